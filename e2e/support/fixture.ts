@@ -1,0 +1,129 @@
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+
+/** One request as it went over the wire. */
+export interface WireRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** The query text as sent, without the "?". */
+  search: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export type Reply =
+  | { envelope: unknown }
+  | { status: number; body?: string }
+  | { raw: string }
+  | { abort: true }
+  | { never: true };
+
+type Answer = Reply | ((request: WireRequest) => Reply | Promise<Reply>);
+
+/** Success envelope with `data`. */
+export const ok = (data: unknown): Reply => ({ envelope: { code: 1, msg: '', data } });
+/** Refusal envelope with `msg`. */
+export const refused = (msg: string): Reply => ({ envelope: { code: 0, msg, data: null } });
+
+/**
+ * Answers the API by path for one test and records every request. A path without an answer is
+ * refused with a message naming it, so a forgotten answer shows up as a visible failure.
+ */
+export class FakeApi {
+  readonly requests: WireRequest[] = [];
+  private readonly answers = new Map<string, Answer[]>();
+
+  constructor(private readonly page: Page) {}
+
+  /** Answers `path` with `answer` from now on (or, given several, one after the other, the last repeating). */
+  on(path: string, ...answers: Answer[]): this {
+    this.answers.set(path, answers);
+    return this;
+  }
+
+  calls(path: string): WireRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  async install(): Promise<void> {
+    await this.page.route('**/api/**', (route) => this.handle(route));
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const wire: WireRequest = {
+      method: request.method(),
+      path: url.pathname,
+      query: url.searchParams,
+      search: url.search.replace(/^\?/, ''),
+      headers: await request.allHeaders(),
+      body: request.postData(),
+    };
+    this.requests.push(wire);
+    const queue = this.answers.get(wire.path);
+    const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    const answer = next ?? refused(`no answer for ${wire.path}`);
+    const reply = typeof answer === 'function' ? await answer(wire) : answer;
+    if ('never' in reply) return;
+    if ('abort' in reply) return route.abort('internetdisconnected');
+    if ('envelope' in reply) {
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply.envelope) });
+    }
+    if ('raw' in reply) return route.fulfill({ status: 200, contentType: 'application/json', body: reply.raw });
+    return route.fulfill({ status: reply.status, body: reply.body ?? '' });
+  }
+}
+
+/** Opens `path` with the store holding exactly `entries` (raw texts, keyed by storage key). */
+export async function openWithStore(page: Page, path: string, entries: Record<string, string> = {}) {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate((values) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await page.goto(path);
+}
+
+/** Opens `path` logged in as a member with this record. */
+export function openLoggedIn(page: Page, path: string, record: Record<string, unknown> = MEMBER) {
+  return openWithStore(page, path, { userInfo: JSON.stringify(record) });
+}
+
+export const MEMBER = {
+  token: 'tok-member-1',
+  username: '果农小李',
+  mobile: '13800000001',
+  seed: '1234.56789012',
+  basic: '12',
+  teams: '3',
+  contribut: '45',
+  honor: '6',
+  invite_num: 'AB12CD34',
+  certification: '0',
+  haspaypass: 1,
+};
+
+/** What the debug log received, line by line. */
+export function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  return lines;
+}
+
+/** The toast texts shown right now. */
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+export const test = base.extend<{ api: FakeApi }>({
+  api: async ({ page }, use) => {
+    const api = new FakeApi(page);
+    await api.install();
+    await use(api);
+  },
+});
+
+export { expect };

@@ -1,0 +1,40 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const clientPort = Number(process.env.E2E_CLIENT_PORT ?? 4173);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    ...devices['Pixel 5'],
+    viewport: { width: 375, height: 667 },
+    baseURL: `http://127.0.0.1:${clientPort}`,
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    locale: 'zh-CN',
+    trace: 'off',
+  },
+  projects: [
+    { name: 'client', testIgnore: '**/journey/**' },
+    { name: 'journey', testMatch: '**/journey/**/*.e2e.ts' },
+  ],
+  webServer: [
+    {
+      // The client under test, built with a short call limit so a silent server is quick to show.
+      command: `npx vite build --logLevel warn && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${clientPort} --strictPort`,
+      env: { QUENLOW_OUT_DIR: 'dist-e2e', REQUEST_TIMEOUT_MS: '3000', API_BASE_URL: '' },
+      url: `http://127.0.0.1:${clientPort}/login`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
+});

@@ -1,0 +1,43 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import type { ComponentProps, ReactNode } from 'react';
+import './authForm.css';
+
+/** The white card shared by the login, registration, password reset and pay password forms. */
+export function AuthForm({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <IonContent className="auth-screen" scrollY={false}>
+      <form className="auth-card" onSubmit={(event) => event.preventDefault()} noValidate>
+        <h1 className="auth-card__title">{title}</h1>
+        <div className="auth-card__body">{children}</div>
+      </form>
+    </IonContent>
+  );
+}
+
+/** One row of the card; `centred` rows (buttons, links) centre their content. */
+export function AuthRow({ children, centred }: { children: ReactNode; centred?: boolean }) {
+  return <div className={centred ? 'auth-row auth-row--centred' : 'auth-row'}>{children}</div>;
+}
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+/** A text field that fills its row, with a rule below that turns green on focus. */
+export function AuthInput(props: InputProps) {
+  return <IonInput className="auth-input" {...props} />;
+}
+
+export function AuthButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  return (
+    <IonButton className="auth-button" expand="block" shape="round" onClick={onClick}>
+      {children}
+    </IonButton>
+  );
+}
+
+export function AuthLink({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  return (
+    <button type="button" className="auth-link" onClick={onClick}>
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,64 @@
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
+import { login } from '../api/user';
+import { debugLog } from '../shell/debugLog';
+import { navigate } from '../shell/navigation';
+import { showToast } from '../shell/ui';
+import { isLoggedIn, writeUserInfo } from '../store/userInfo';
+import { field } from '../store/values';
+import { AuthButton, AuthForm, AuthInput, AuthLink, AuthRow } from './AuthForm';
+import { useFormRecord } from './formRecord';
+
+export function LoginScreen() {
+  const { form, setField } = useFormRecord<'account' | 'password'>();
+
+  useIonViewWillEnter(() => {
+    if (isLoggedIn()) navigate('replace', '/home');
+  });
+
+  async function submit() {
+    try {
+      const data = await login(form);
+      // A success without a member record would leave the member logged out on the farm.
+      if (!writeUserInfo(field(data, 'userinfo'))) {
+        void showToast('Error', { position: 'bottom', color: 'dark', duration: 2000 });
+        debugLog('login: the reply carries no member record');
+        return;
+      }
+      navigate('replace', '/home');
+    } catch (error) {
+      debugLog('login: ', error);
+    }
+  }
+
+  return (
+    <IonPage>
+      <AuthForm title="登录">
+        <AuthRow>
+          <AuthInput
+            placeholder="用户名/手机号"
+            aria-label="用户名/手机号"
+            maxlength={16}
+            value={form.account ?? ''}
+            onIonInput={(event) => setField('account', event.detail.value)}
+          />
+        </AuthRow>
+        <AuthRow>
+          <AuthInput
+            type="password"
+            placeholder="密码"
+            aria-label="密码"
+            value={form.password ?? ''}
+            onIonInput={(event) => setField('password', event.detail.value)}
+          />
+        </AuthRow>
+        <AuthRow centred>
+          <AuthButton onClick={() => void submit()}>登录</AuthButton>
+        </AuthRow>
+        <AuthRow centred>
+          <AuthLink onClick={() => navigate('replace', '/register')}>没有账号,立即注册？</AuthLink>
+          <AuthLink onClick={() => navigate('replace', '/forget')}>忘记密码？</AuthLink>
+        </AuthRow>
+      </AuthForm>
+    </IonPage>
+  );
+}

@@ -1,0 +1,64 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack, shareSocialOutline } from 'ionicons/icons';
+import { useLocation } from 'react-router-dom';
+import { settings } from '../config/settings';
+import { readUserInfo } from '../store/userInfo';
+import { isFlagSet, shownText } from '../store/values';
+import { share } from './native';
+import { navigate } from './navigation';
+
+export interface HeaderBarProps {
+  /** "deal" shows "我的交易", "share" the share button; other values only label the screen. */
+  name: string;
+  /** The title the screen last set. */
+  title: string;
+  isTeamList?: unknown;
+  roleClick?: () => void;
+}
+
+/** The invite link of the stored member, or undefined when no record is stored. */
+export function inviteLink(): string | undefined {
+  const record = readUserInfo();
+  if (!record) return undefined;
+  return `${settings.inviteLinkBase}/register?code=${shownText(record.invite_num)}`;
+}
+
+async function shareInviteLink(): Promise<void> {
+  const url = inviteLink();
+  if (url === undefined) return;
+  const slogan = '跟我一起种地吧';
+  try {
+    await share({ title: slogan, text: slogan, url, dialogTitle: slogan });
+  } catch {
+    // Sharing, cancelling and a failing sheet all leave the screen as it was.
+  }
+}
+
+/** The bar at the top of every sub-screen: back, the screen's title, the screen's own actions. */
+export function HeaderBar({ name, title, isTeamList, roleClick }: HeaderBarProps) {
+  const { pathname } = useLocation();
+  return (
+    <IonHeader className="header-bar ion-no-border">
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonButton aria-label="返回" onClick={() => navigate('back')}>
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          {name === 'deal' && <IonButton onClick={() => navigate('push', '/mydeal')}>我的交易</IonButton>}
+          {pathname === '/datadetail' && <IonButton onClick={() => roleClick?.()}>规则</IonButton>}
+          {isFlagSet(isTeamList) && (
+            <IonButton onClick={() => navigate('push', '/person/teamslist')}>团长明细</IonButton>
+          )}
+          {name === 'share' && (
+            <IonButton aria-label="分享" color="secondary" onClick={() => void shareInviteLink()}>
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

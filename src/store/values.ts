@@ -1,0 +1,38 @@
+/** Readers for server values of unknown shape: what a screen shows, never "undefined" or "NaN". */
+
+/** A server value shown as sent: texts unchanged, finite numbers as their decimal text, all else empty. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A list reply, or the empty list for any other shape. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A JSON object, or undefined for null, arrays and every other shape. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** A field of a record of unknown shape. */
+export function field(record: unknown, name: string): unknown {
+  return asRecord(record)?.[name];
+}
+
+/**
+ * The platform's yes/no marks: set unless absent, null, false, the number 0 or the empty text.
+ * The text "0" counts as set.
+ */
+export function isFlagSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/** Real-name verification is done only when `certification` is exactly the text "1". */
+export function isCertified(value: unknown): boolean {
+  return value === '1';
+}
