@@ -10,13 +10,16 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
     linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
   },
   {
     // Imports flow one way: store → api → shell → features → the route table.
@@ -24,7 +27,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/api/*', '**/shell/*', '**/auth/*', '**/farm/*', '**/trade/*', '**/member/*', '**/content/*'], message: 'The store depends on nothing above it.' }] },
+        {
+          patterns: [
+            {
+              group: [
+                '**/api/*',
+                '**/shell/*',
+                '**/auth/*',
+                '**/farm/*',
+                '**/trade/*',
+                '**/member/*',
+                '**/content/*',
+              ],
+              message: 'The store depends on nothing above it.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -33,7 +51,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/shell/*', '**/auth/*', '**/farm/*', '**/trade/*', '**/member/*', '**/content/*'], message: 'The API layer knows no screens; the shell passes it what it needs.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/shell/*', '**/auth/*', '**/farm/*', '**/trade/*', '**/member/*', '**/content/*'],
+              message: 'The API layer knows no screens; the shell passes it what it needs.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -43,14 +68,24 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/auth/*', '**/farm/*', '**/trade/*', '**/member/*', '**/content/*'], message: 'Only the route table knows the screens.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/auth/*', '**/farm/*', '**/trade/*', '**/member/*', '**/content/*'],
+              message: 'Only the route table knows the screens.',
+            },
+          ],
+        },
       ],
     },
   },
   {
     files: ['server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*'], message: 'The server shares no code with the client.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/*'], message: 'The server shares no code with the client.' }] },
+      ],
     },
   },
 );

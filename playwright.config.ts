@@ -18,7 +18,12 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${clientPort}`,
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     locale: 'zh-CN',
     trace: 'off',

@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { readBuildSettings } from './scripts/buildSettings';
+import { readBuildSettings } from './scripts/buildSettings.ts';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component would be
 // bundled whether a screen uses it or not. The component modules only define custom elements when
@@ -15,6 +15,7 @@ export default defineConfig(() => ({
   build: {
     outDir: process.env.QUENLOW_OUT_DIR ?? 'dist',
     target: 'es2020',
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),

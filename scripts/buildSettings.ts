@@ -34,7 +34,9 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   const timeoutText = read('REQUEST_TIMEOUT_MS');
   const timeout = timeoutText === '' ? 50000 : Number(timeoutText);
   if (!Number.isInteger(timeout) || timeout <= 0) {
-    throw new Error(`REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds, got "${timeoutText}"`);
+    throw new Error(
+      `REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds, got "${timeoutText}"`,
+    );
   }
   return { ...addresses, REQUEST_TIMEOUT_MS: timeout };
 }

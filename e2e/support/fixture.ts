@@ -68,9 +68,14 @@ export class FakeApi {
     if ('never' in reply) return;
     if ('abort' in reply) return route.abort('internetdisconnected');
     if ('envelope' in reply) {
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply.envelope) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(reply.envelope),
+      });
     }
-    if ('raw' in reply) return route.fulfill({ status: 200, contentType: 'application/json', body: reply.raw });
+    if ('raw' in reply)
+      return route.fulfill({ status: 200, contentType: 'application/json', body: reply.raw });
     return route.fulfill({ status: reply.status, body: reply.body ?? '' });
   }
 }

@@ -137,7 +137,11 @@ export function createApiClient(
   return {
     request(call) {
       if (call.method === 'get') {
-        return send(call.path, { method: 'GET', headers: { 'Content-Type': 'application/json' } }, call.query);
+        return send(
+          call.path,
+          { method: 'GET', headers: { 'Content-Type': 'application/json' } },
+          call.query,
+        );
       }
       return send(call.path, {
         method: 'POST',

@@ -6,4 +6,8 @@ import { api } from './current';
  * "resetpwd" for password and pay password resets and absent for registration.
  */
 export const sendSms = (params: { mobile?: string; event?: 'resetpwd' }) =>
-  api().request({ method: 'get', path: '/api/sms/send', query: { mobile: params.mobile, event: params.event } });
+  api().request({
+    method: 'get',
+    path: '/api/sms/send',
+    query: { mobile: params.mobile, event: params.event },
+  });

@@ -10,7 +10,11 @@ export const getMyTeam = () => api().request({ method: 'get', path: '/api/user/M
 
 /** Starts the face-liveness check; a POST with a JSON body. */
 export const requestCertification = (body: { name: string; idno: string }) =>
-  api().request({ method: 'post', path: '/api/user/certification', body: { name: body.name, idno: body.idno } });
+  api().request({
+    method: 'post',
+    path: '/api/user/certification',
+    body: { name: body.name, idno: body.idno },
+  });
 
 /** The member record, `token` included; stored whole by its callers. */
 export const getUserIndex = () => api().request({ method: 'get', path: '/api/user/index' });

@@ -18,7 +18,9 @@ export const settings = {
     return orOrigin(built.INVITE_LINK_BASE);
   },
   get downloadPageUrl(): string {
-    return built.DOWNLOAD_PAGE_URL === '' ? `${orOrigin(built.API_BASE_URL)}/download` : built.DOWNLOAD_PAGE_URL;
+    return built.DOWNLOAD_PAGE_URL === ''
+      ? `${orOrigin(built.API_BASE_URL)}/download`
+      : built.DOWNLOAD_PAGE_URL;
   },
   get faceLivenessPageUrl(): string {
     return orOrigin(built.FACE_LIVENESS_PAGE_URL === '' ? built.API_BASE_URL : built.FACE_LIVENESS_PAGE_URL);

@@ -6,7 +6,11 @@ const pad = (value: number) => String(value).padStart(2, '0');
  */
 export function formatTimestamp(seconds: unknown): string {
   const value =
-    typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : NaN;
+    typeof seconds === 'number'
+      ? seconds
+      : typeof seconds === 'string' && seconds.trim() !== ''
+        ? Number(seconds)
+        : NaN;
   if (!Number.isFinite(value)) return '';
   const date = new Date(value * 1000);
   if (Number.isNaN(date.getTime())) return '';

@@ -1,0 +1,73 @@
+import { debugLines, expect, openLoggedIn, openWithStore, test } from './support/fixture';
+import { loginScreen, outletPages } from './support/screens';
+
+test.describe('start-up', () => {
+  test('"/" without a record shows the login screen at "/login"', async ({ page }) => {
+    await openWithStore(page, '/');
+    await expect(loginScreen(page).submit).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(outletPages(page)).toHaveCount(1);
+  });
+
+  test('"/" with a record lands on "/home" with nothing below it', async ({ page }) => {
+    await openLoggedIn(page, '/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(loginScreen(page).submit).toHaveCount(0);
+    // The redirect and the login screen replaced their entries, so going back leaves the client.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
+  });
+
+  test('the empty record "{}" keeps the login screen', async ({ page }) => {
+    await openWithStore(page, '/', { userInfo: '{}' });
+    await expect(loginScreen(page).submit).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  for (const [name, text] of [
+    ['"null"', 'null'],
+    ['broken JSON', '{"token":'],
+  ]) {
+    test(`a stored ${name} counts as no record`, async ({ page }) => {
+      await openWithStore(page, '/login', { userInfo: text! });
+      await expect(loginScreen(page).submit).toBeVisible();
+    });
+  }
+
+  for (const path of ['/nowhere', '/login/extra', '/homes']) {
+    test(`a path outside the table (${path}) shows no screen`, async ({ page }) => {
+      await openWithStore(page, path);
+      await expect(page.locator('ion-router-outlet')).toBeAttached();
+      await expect(outletPages(page)).toHaveCount(0);
+    });
+  }
+
+  test('the version check runs at start-up and logs why it cannot ask a browser', async ({ page }) => {
+    const lines = debugLines(page);
+    await openWithStore(page, '/');
+    await expect(loginScreen(page).submit).toBeVisible();
+    await expect.poll(() => lines.filter((line) => line.startsWith('version check:')).length).toBe(1);
+  });
+});
+
+test.describe('host page', () => {
+  test('is set up for a phone and a home-screen shortcut', async ({ page, request }) => {
+    await openWithStore(page, '/');
+    await expect(page).toHaveTitle('Quenlow');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+    expect(viewport).toContain('user-scalable=no');
+    expect(viewport).toContain('maximum-scale=1.0');
+    expect(viewport).toContain('viewport-fit=cover');
+    await expect(page.locator('meta[name=format-detection]')).toHaveAttribute('content', 'telephone=no');
+    await expect(page.locator('meta[name=apple-mobile-web-app-capable]')).toHaveAttribute('content', 'yes');
+    await expect(page.locator('meta[name=apple-mobile-web-app-status-bar-style]')).toHaveAttribute(
+      'content',
+      'black',
+    );
+    await expect(page.locator('img[hidden]')).toHaveCount(1);
+    await expect(page.locator('#root')).toHaveCount(1);
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'Quenlow', display: 'fullscreen', start_url: '/' });
+  });
+});

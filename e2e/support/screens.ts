@@ -1,0 +1,27 @@
+import type { Page } from '@playwright/test';
+
+/** The text box with this placeholder (Ionic repeats the placeholder on the host element). */
+export function field(page: Page, placeholder: string) {
+  return page.locator(`ion-input input[placeholder="${placeholder}"]:not(.cloned-input)`);
+}
+
+/** The login screen's controls, by what the member sees. */
+export function loginScreen(page: Page) {
+  return {
+    account: field(page, '用户名/手机号'),
+    password: field(page, '密码'),
+    submit: page.getByRole('button', { name: '登录', exact: true }),
+    registerLink: page.getByRole('button', { name: '没有账号,立即注册？' }),
+    forgetLink: page.getByRole('button', { name: '忘记密码？' }),
+  };
+}
+
+/** The screens in the outlet right now (shown or stacked below). */
+export function outletPages(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page');
+}
+
+/** The screen on top of the stack. */
+export function visiblePage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
