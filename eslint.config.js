@@ -80,6 +80,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/testServer.ts', 'server/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['server/**'],
     rules: {
       'no-restricted-imports': [

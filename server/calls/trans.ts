@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { authenticate, idParam, memberOf, ok, pageParam, Refusal, text } from '../envelope.ts';
+import { parsePositiveAmount } from '../money.ts';
+import { checkPayPassword } from '../rules/members.ts';
+import {
+  completeOrder,
+  confirmPayment,
+  currentOrdersVersion,
+  expireOverdue,
+  marketPage,
+  marketTrend,
+  quoteFee,
+  refuseOrder,
+  releaseOrder,
+  takeOrder,
+  type MarketQuery,
+} from '../rules/trades.ts';
+import { formatAmount } from '../money.ts';
+
+const SORTS = ['asc', 'desc'] as const;
+const TYPES = ['id', 'price', 'nums'] as const;
+const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T): T {
+  if (value === undefined || value === '') return fallback;
+  if (!(allowed as readonly string[]).includes(value)) throw new Refusal('参数错误');
+  return value as T;
+}
+
+/** The market listing is read far more often than orders change: pages are kept until they do. */
+class PageCache {
+  private readonly pages = new Map<string, unknown>();
+  private version = -1;
+
+  get(key: string, compute: () => unknown): unknown {
+    if (this.version !== currentOrdersVersion()) {
+      this.pages.clear();
+      this.version = currentOrdersVersion();
+    }
+    const hit = this.pages.get(key);
+    if (hit !== undefined) return hit;
+    const value = compute();
+    if (this.pages.size >= 1000) this.pages.clear();
+    this.pages.set(key, value);
+    return value;
+  }
+}
+
+export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
+  const { db, now } = ctx;
+  app.addHook('preHandler', authenticate(db));
+  // Orders whose time to pay ran out fail before anyone looks at them.
+  app.addHook('preHandler', async () => expireOverdue(db, now()));
+  const cache = new PageCache();
+
+  app.get('/api/trans/index', async (request) => {
+    const query: MarketQuery = {
+      sort: oneOf(text(request.query, 'order_sort'), SORTS, 'desc'),
+      type: oneOf(text(request.query, 'order_type'), TYPES, 'id'),
+      page: pageParam(request.query),
+      keyWords: (text(request.query, 'key_words', 20) ?? '').trim(),
+    };
+    return ok(cache.get(JSON.stringify(query), () => marketPage(db, query)));
+  });
+
+  app.get('/api/trans/trend', async () => ok(marketTrend(db, now())));
+
+  app.get('/api/trans/release', async (request) => {
+    const nums = parsePositiveAmount(text(request.query, 'nums', 20), '请输入正确的购买数量');
+    const price = parsePositiveAmount(text(request.query, 'price', 20), '请输入正确的单价');
+    return ok({ id: releaseOrder(db, memberOf(request).id, nums, price, now()) });
+  });
+
+  app.get('/api/trans/sell', async (request) => {
+    const fee = quoteFee(db, memberOf(request).id, idParam(request.query, 'order_id'));
+    return ok({ procedures: formatAmount(fee.procedures), honor: formatAmount(fee.honor) });
+  });
+
+  app.get('/api/trans/to_sell', async (request) => {
+    takeOrder(db, memberOf(request).id, idParam(request.query, 'order_id'), now());
+    return ok();
+  });
+
+  app.get('/api/trans/confirm_buy', async (request) => {
+    const payment = text(request.query, 'payment', 200);
+    if (!payment || !UPLOADED.test(payment)) throw new Refusal('请上传付款截图');
+    confirmPayment(db, memberOf(request).id, idParam(request.query, 'order_id'), payment, now());
+    return ok();
+  });
+
+  app.get('/api/trans/confirm_sell', async (request) => {
+    const member = memberOf(request);
+    const orderId = idParam(request.query, 'order_id');
+    await checkPayPassword(db, member.id, text(request.query, 'paypass', 64), now());
+    completeOrder(db, member.id, orderId, now());
+    return ok();
+  });
+
+  app.get('/api/trans/cancel_buy', async (request) => {
+    refuseOrder(db, memberOf(request).id, idParam(request.query, 'order_id'), now());
+    return ok();
+  });
+}

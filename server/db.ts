@@ -1,0 +1,170 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  mobile TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  paypass_hash TEXT,
+  avatar TEXT NOT NULL DEFAULT '',
+  pay_account TEXT NOT NULL DEFAULT '',
+  pay_qrcode TEXT NOT NULL DEFAULT '',
+  -- The five values, in hundredths, so that sums are exact.
+  seed INTEGER NOT NULL DEFAULT 0,
+  basic INTEGER NOT NULL DEFAULT 0,
+  teams INTEGER NOT NULL DEFAULT 0,
+  contribut INTEGER NOT NULL DEFAULT 0,
+  honor INTEGER NOT NULL DEFAULT 0,
+  certification TEXT NOT NULL DEFAULT '0',
+  real_name TEXT NOT NULL DEFAULT '',
+  idno TEXT NOT NULL DEFAULT '',
+  inviter_id INTEGER REFERENCES members(id),
+  invite_num TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  failed_logins INTEGER NOT NULL DEFAULT 0,
+  login_locked_until INTEGER NOT NULL DEFAULT 0,
+  failed_paypass INTEGER NOT NULL DEFAULT 0,
+  paypass_locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS members_inviter ON members(inviter_id);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  event TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, sent_at);
+
+CREATE TABLE IF NOT EXISTS land_offers (
+  id INTEGER PRIMARY KEY,
+  land_name TEXT NOT NULL,
+  land_image TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  expire_days INTEGER NOT NULL,
+  max_prod INTEGER NOT NULL,
+  basic INTEGER NOT NULL,
+  honor INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS member_lands (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  offer_id INTEGER NOT NULL REFERENCES land_offers(id),
+  land_image TEXT NOT NULL,
+  land_name TEXT NOT NULL,
+  max_prod INTEGER NOT NULL,
+  daily_yield INTEGER NOT NULL,
+  produced INTEGER NOT NULL DEFAULT 0,
+  acquired_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_lands_member ON member_lands(member_id, id);
+
+CREATE TABLE IF NOT EXISTS waterings (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  PRIMARY KEY (member_id, day)
+);
+
+CREATE TABLE IF NOT EXISTS ledger (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL CHECK (kind IN ('basic', 'teams', 'contribut', 'honor', 'seed')),
+  memo TEXT NOT NULL,
+  money INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_member ON ledger(member_id, kind, id);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_num TEXT NOT NULL UNIQUE,
+  buyer_id INTEGER NOT NULL REFERENCES members(id),
+  seller_id INTEGER REFERENCES members(id),
+  nums INTEGER NOT NULL,
+  price INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  -- What the seller gave up when he took the order: the fruit (nums plus fee) held until the end.
+  reserved INTEGER NOT NULL DEFAULT 0,
+  procedures INTEGER NOT NULL DEFAULT 0,
+  honor_fee INTEGER NOT NULL DEFAULT 0,
+  payment TEXT NOT NULL DEFAULT '',
+  addtime INTEGER NOT NULL,
+  trans_time INTEGER NOT NULL DEFAULT 0,
+  conf_time INTEGER NOT NULL DEFAULT 0,
+  complete_time INTEGER NOT NULL DEFAULT 0,
+  pay_deadline INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS orders_status_id ON orders(status, id);
+CREATE INDEX IF NOT EXISTS orders_status_price ON orders(status, price, id);
+CREATE INDEX IF NOT EXISTS orders_status_nums ON orders(status, nums, id);
+CREATE INDEX IF NOT EXISTS orders_buyer ON orders(buyer_id, status);
+CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id, status);
+CREATE INDEX IF NOT EXISTS orders_deadline ON orders(status, pay_deadline);
+
+CREATE TABLE IF NOT EXISTS fees (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  seed INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS certifications (
+  order_no TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  h5face_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  result TEXT
+);
+
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('notice', 'guide')),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_kind ON articles(kind, id);
+
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/** Opens (and if need be creates) the database in `dataDir`, with its schema. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'quenlow.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

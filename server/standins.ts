@@ -1,0 +1,113 @@
+// Stand-ins for the outside services, so the whole system runs on one machine: the face-liveness
+// provider's entry page, the customer-service widget, the download page and the invite QR picture.
+import type { FastifyInstance } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import QRCode from 'qrcode';
+import { type ServerContext, origin } from './context.ts';
+import { ok, Refusal } from './envelope.ts';
+
+const escapeHtml = (value: string) =>
+  value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:24px;color:#333}h1{color:#67cb1b;font-size:22px}
+dt{color:#999;font-size:12px}dd{margin:0 0 8px;word-break:break-all}button{font-size:16px;padding:10px 24px;margin:8px 8px 0 0;border:0;border-radius:20px;color:#fff}
+.pass{background:#67cb1b}.fail{background:#e53935}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+}
+
+function sameSign(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function standIns(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx;
+
+  app.get('/api/web/login', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const rows = Object.entries(query)
+      .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(String(value))}</dd>`)
+      .join('');
+    const script = `
+      const params = new URLSearchParams(location.search);
+      async function finish(result) {
+        const response = await fetch('/api/web/verify', { method: 'POST', headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ orderNo: params.get('orderNo'), h5faceId: params.get('h5faceId'), userId: params.get('userId'),
+            nonce: params.get('nonce'), sign: params.get('sign'), result }) });
+        const body = await response.json();
+        document.getElementById('outcome').textContent = body.code === 1 ? (result === 'pass' ? '认证通过，请关闭本页返回应用' : '认证未通过') : body.msg;
+      }
+      document.getElementById('pass').onclick = () => finish('pass');
+      document.getElementById('fail').onclick = () => finish('fail');`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          '人脸活体检测',
+          `<h1>人脸活体检测（开发用）</h1><dl>${rows}</dl><button id="pass" class="pass">通过</button><button id="fail" class="fail">不通过</button><p id="outcome"></p>`,
+          script,
+        ),
+      );
+  });
+
+  app.post('/api/web/verify', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
+    const row = db
+      .prepare('SELECT member_id, h5face_id FROM certifications WHERE order_no = ? AND result IS NULL')
+      .get(field('orderNo')) as { member_id: number; h5face_id: string } | undefined;
+    if (!row || row.h5face_id !== field('h5faceId') || String(row.member_id) !== field('userId')) {
+      throw new Refusal('检测单不存在或已完成');
+    }
+    const expected = createHmac('sha256', ctx.faceSecret)
+      .update(`${field('orderNo')}:${row.h5face_id}:${field('userId')}:${field('nonce')}`)
+      .digest('hex');
+    if (!sameSign(expected, field('sign'))) throw new Refusal('签名无效');
+    const passed = field('result') === 'pass';
+    db.transaction(() => {
+      db.prepare('UPDATE certifications SET result = ? WHERE order_no = ?').run(
+        passed ? 'pass' : 'fail',
+        field('orderNo'),
+      );
+      if (passed) db.prepare("UPDATE members SET certification = '1' WHERE id = ?").run(row.member_id);
+    })();
+    return ok();
+  });
+
+  app.get('/widget/customer-service.js', async (_request, reply) =>
+    reply.type('text/javascript').send(`(function () {
+  if (document.getElementById('newBridge')) return;
+  var bridge = document.createElement('div');
+  bridge.id = 'newBridge';
+  bridge.textContent = '在线客服';
+  bridge.style.cssText = 'position:fixed;right:12px;bottom:96px;z-index:9999;padding:8px 12px;border-radius:18px;background:#67cb1b;color:#fff;font-size:13px;box-shadow:0 2px 8px rgba(0,0,0,.2)';
+  bridge.onclick = function () { alert('客服在线时间：每天 9:00-21:00'); };
+  document.body.appendChild(bridge);
+})();`),
+  );
+
+  app.get('/download', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          '下载 Quenlow',
+          '<h1>下载 Quenlow</h1><p>开发环境的下载页：正式版本在此提供安卓与苹果安装包。</p>',
+        ),
+      ),
+  );
+
+  app.get('/qr/invite/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = /^([A-Z0-9]{1,8})\.png$/.exec(file);
+    if (!match) return reply.code(404).send();
+    const link = `${ctx.inviteLinkBase ?? origin(request)}/register?code=${match[1]}`;
+    const png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 360 });
+    return reply.type('image/png').send(png);
+  });
+}

@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { buildServer, type Server } from './app.ts';
+import { createMember } from './rules/members.ts';
+
+export const PASSWORD = 'secret-pass-1';
+export const PAY = '246810';
+export const CODE = '4321';
+
+export interface TestServer extends Server {
+  clock: { now: number };
+  log: string[];
+  get(path: string, query?: Record<string, string | string[]>, token?: string): Promise<Envelope>;
+  post(path: string, body: unknown, token?: string): Promise<Envelope>;
+  /** A member with fruit, logged in; returns his id and token. */
+  member(
+    name: string,
+    mobile: string,
+    seed?: number,
+    extra?: { payAccount?: string },
+  ): Promise<{ id: number; token: string }>;
+  close(): Promise<void>;
+}
+
+export interface Envelope {
+  status: number;
+  code: unknown;
+  msg: string;
+  // Replies are checked field by field in the tests; their shape is what is under test.
+  data: any;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenlow-server-'));
+  const clock = { now: 1_750_000_000 };
+  const log: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log.push(String(chunk));
+      done();
+    },
+  });
+  const server = await buildServer({
+    dataDir,
+    smsFixedCode: CODE,
+    now: () => clock.now,
+    logger: true,
+    logStream,
+  });
+  const parse = (response: { statusCode: number; body: string }): Envelope => {
+    const body = JSON.parse(response.body || '{}');
+    return { status: response.statusCode, code: body.code, msg: body.msg, data: body.data };
+  };
+  const test: TestServer = {
+    ...server,
+    clock,
+    log,
+    async get(path, query = {}, token) {
+      return parse(
+        await server.app.inject({ method: 'GET', url: path, query, headers: token ? { token } : {} }),
+      );
+    },
+    async post(path, body, token) {
+      return parse(
+        await server.app.inject({
+          method: 'POST',
+          url: path,
+          payload: body === undefined ? undefined : JSON.stringify(body),
+          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        }),
+      );
+    },
+    async member(name, mobile, seed = 0, extra = {}) {
+      const id = await createMember(
+        server.db,
+        { username: name, mobile, password: PASSWORD, paypass: PAY, seed },
+        clock.now,
+      );
+      if (extra.payAccount !== '') {
+        server.db
+          .prepare('UPDATE members SET pay_account = ? WHERE id = ?')
+          .run(extra.payAccount ?? `${name}@pay`, id);
+      }
+      const login = await test.get('/api/user/login', { account: mobile, password: PASSWORD });
+      return { id, token: login.data.userinfo.token };
+    },
+    async close() {
+      await server.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return test;
+}
