@@ -1,0 +1,361 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PAY_SECONDS, STATUS } from './rules/trades.ts';
+import { PAY, startTestServer, type TestServer } from './testServer.ts';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+async function upload(token: string, content: Buffer, filename = 'pay.png') {
+  const boundary = '----quenlow';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+  });
+  return { status: reply.statusCode, ...JSON.parse(reply.body) };
+}
+
+/** Fruit held by members plus fruit held in orders plus fees spent: constant under trading. */
+function fruitInSystem(): number {
+  const { seed } = server.db.prepare('SELECT SUM(seed) AS seed FROM members').get() as { seed: number };
+  const { held } = server.db
+    .prepare('SELECT COALESCE(SUM(reserved), 0) AS held FROM orders WHERE status IN (2, 3)')
+    .get() as {
+    held: number;
+  };
+  const { fees } = server.db.prepare('SELECT COALESCE(SUM(seed), 0) AS fees FROM fees').get() as {
+    fees: number;
+  };
+  // A completed order moved `nums` to the buyer and its fee out of the seller's reserve into fees.
+  return seed + held + fees;
+}
+
+const status = (orderId: number) =>
+  (server.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status;
+
+async function openOrder(buyerToken: string, nums = '100', price = '1.20') {
+  const reply = await server.get('/api/trans/release', { nums, price }, buyerToken);
+  expect(reply.code).toBe(1);
+  return reply.data.id as number;
+}
+
+describe('buy orders', () => {
+  it('run from release to completion, moving the fruit to the buyer and spending the fee', async () => {
+    const buyer = await server.member('买家', '13800000001');
+    const seller = await server.member('卖家', '13800000002', 50000);
+    const id = await openOrder(buyer.token);
+
+    const market = await server.get(
+      '/api/trans/index',
+      { order_sort: 'desc', order_type: 'id', page_index: '1', key_words: '' },
+      seller.token,
+    );
+    expect(market.data).toEqual({
+      data: [expect.objectContaining({ id, username: '买家', price: '1.20', nums: '100.00' })],
+      total: 1,
+    });
+
+    const quote = await server.get('/api/trans/sell', { order_id: String(id) }, seller.token);
+    expect(quote.data).toEqual({ procedures: '10.00', honor: '10.00' });
+    server.db.prepare('UPDATE members SET honor = 2000 WHERE id = ?').run(seller.id);
+
+    expect((await server.get('/api/trans/to_sell', { order_id: String(id) }, seller.token)).code).toBe(1);
+    expect(status(id)).toBe(STATUS.sold);
+    const listed = await server.get('/api/user/transaction', { order_status: '2' }, buyer.token);
+    expect(listed.data[0]).toMatchObject({ id, remaining: PAY_SECONDS, order_status_msg: '待买家付款' });
+
+    const shot = await upload(buyer.token, PNG);
+    expect(shot.code).toBe(1);
+    expect(
+      (
+        await server.get(
+          '/api/trans/confirm_buy',
+          { order_id: String(id), payment: shot.data.url },
+          buyer.token,
+        )
+      ).code,
+    ).toBe(1);
+    expect(status(id)).toBe(STATUS.paid);
+
+    const detail = await server.get('/api/user/order_detail', { order_id: String(id) }, seller.token);
+    expect(detail.data).toMatchObject({
+      order_status: '3',
+      payment: shot.data.url,
+      buy: { username: '买家' },
+      sell: { username: '卖家' },
+    });
+
+    expect(
+      (await server.get('/api/trans/confirm_sell', { order_id: String(id), paypass: 'wrong' }, seller.token))
+        .msg,
+    ).toBe('支付密码错误');
+    expect(
+      (await server.get('/api/trans/confirm_sell', { order_id: String(id), paypass: PAY }, seller.token))
+        .code,
+    ).toBe(1);
+    expect(status(id)).toBe(STATUS.done);
+    expect((await server.get('/api/user/index', {}, buyer.token)).data.seed).toBe('100.00');
+    expect((await server.get('/api/user/index', {}, seller.token)).data.seed).toBe('390.00');
+    const trend = await server.get('/api/trans/trend', {}, buyer.token);
+    expect(trend.data).toMatchObject({ current: '1.20', max: '1.20', trans_sum: '100.00' });
+  });
+
+  it('refuses every step out of its status or by the wrong member, changing nothing', async () => {
+    const buyer = await server.member('买家', '13800000001');
+    const seller = await server.member('卖家', '13800000002', 50000);
+    const stranger = await server.member('路人', '13800000003', 50000);
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const id = String(await openOrder(buyer.token));
+    const shot = (await upload(buyer.token, PNG)).data.url;
+
+    const refusals: Array<[string, Record<string, string>, string]> = [
+      ['/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token],
+      ['/api/trans/cancel_buy', { order_id: id }, buyer.token],
+      ['/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller.token],
+      ['/api/trans/to_sell', { order_id: id }, buyer.token],
+    ];
+    for (const [path, query, token] of refusals) expect((await server.get(path, query, token)).code).toBe(0);
+    expect(status(Number(id))).toBe(STATUS.open);
+
+    await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
+    expect((await server.get('/api/trans/to_sell', { order_id: id }, stranger.token)).msg).toBe(
+      '该买单已被他人接单',
+    );
+    expect(
+      (await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, stranger.token)).code,
+    ).toBe(0);
+    expect(
+      (await server.get('/api/trans/confirm_buy', { order_id: id, payment: '/etc/passwd' }, buyer.token)).msg,
+    ).toBe('请上传付款截图');
+    expect((await server.get('/api/trans/cancel_buy', { order_id: id }, seller.token)).code).toBe(0);
+    expect(status(Number(id))).toBe(STATUS.sold);
+    expect((await server.get('/api/user/order_detail', { order_id: id }, stranger.token)).msg).toBe(
+      '无权查看该订单',
+    );
+  });
+
+  it('gives the seller back his fruit and fee when the buyer refuses, and when time runs out', async () => {
+    const buyer = await server.member('买家', '13800000001');
+    const seller = await server.member('卖家', '13800000002', 50000);
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const refused = String(await openOrder(buyer.token));
+    const late = String(await openOrder(buyer.token));
+    await server.get('/api/trans/to_sell', { order_id: refused }, seller.token);
+    await server.get('/api/trans/to_sell', { order_id: late }, seller.token);
+    expect((await server.get('/api/user/index', {}, seller.token)).data.seed).toBe('280.00');
+
+    expect((await server.get('/api/trans/cancel_buy', { order_id: refused }, buyer.token)).code).toBe(1);
+    expect(status(Number(refused))).toBe(STATUS.cancelled);
+    server.clock.now += PAY_SECONDS;
+    const mine = await server.get('/api/user/transaction', {}, seller.token);
+    expect(mine.data.map((row: { order_status_msg: string }) => row.order_status_msg)).toEqual([
+      '订单失败',
+      '订单取消',
+    ]);
+    expect((await server.get('/api/user/index', {}, seller.token)).data).toMatchObject({
+      seed: '500.00',
+      honor: '50.00',
+    });
+  });
+
+  it('lets exactly one of two racing sellers take an order', async () => {
+    const buyer = await server.member('买家', '13800000001');
+    const first = await server.member('卖家一', '13800000002', 50000);
+    const second = await server.member('卖家二', '13800000003', 50000);
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const id = String(await openOrder(buyer.token));
+    const replies = await Promise.all([
+      server.get('/api/trans/to_sell', { order_id: id }, first.token),
+      server.get('/api/trans/to_sell', { order_id: id }, second.token),
+    ]);
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1]);
+    const seeds = await Promise.all(
+      [first, second].map(async (s) => (await server.get('/api/user/index', {}, s.token)).data.seed),
+    );
+    expect(seeds.sort()).toEqual(['390.00', '500.00']);
+  });
+
+  it('neither creates nor loses fruit over a run of random trades', async () => {
+    const members = await Promise.all(
+      ['甲', '乙', '丙', '丁'].map((name, i) => server.member(name, `1380000000${i + 1}`, 100000)),
+    );
+    server.db.prepare('UPDATE members SET honor = 100000').run();
+    const shot = (await upload(members[0]!.token, PNG)).data.url;
+    const before = fruitInSystem();
+    // mulberry32: a small seeded generator, so a failing run can be replayed.
+    let state = 7;
+    const random = (n: number) => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const orders: number[] = [];
+    for (let step = 0; step < 200; step += 1) {
+      const actor = members[random(members.length)]!;
+      const move = random(6);
+      const order = orders[random(Math.max(1, orders.length))];
+      if (move === 0 || order === undefined) {
+        const reply = await server.get(
+          '/api/trans/release',
+          { nums: String(1 + random(300)), price: '1.50' },
+          actor.token,
+        );
+        if (reply.code === 1) orders.push(reply.data.id);
+      } else if (move === 1) await server.get('/api/trans/to_sell', { order_id: String(order) }, actor.token);
+      else if (move === 2)
+        await server.get('/api/trans/confirm_buy', { order_id: String(order), payment: shot }, actor.token);
+      else if (move === 3)
+        await server.get('/api/trans/confirm_sell', { order_id: String(order), paypass: PAY }, actor.token);
+      else if (move === 4)
+        await server.get('/api/trans/cancel_buy', { order_id: String(order) }, actor.token);
+      else server.clock.now += 1800;
+      expect(fruitInSystem()).toBe(before);
+    }
+    const statuses = server.db.prepare('SELECT DISTINCT status FROM orders').all() as Array<{
+      status: number;
+    }>;
+    expect(statuses.length).toBeGreaterThan(2);
+  });
+
+  it.each([
+    ['an empty quantity', { nums: '', price: '1' }, '请输入正确的购买数量'],
+    ['a zero quantity', { nums: '0', price: '1' }, '请输入正确的购买数量'],
+    ['a negative price', { nums: '10', price: '-1' }, '请输入正确的单价'],
+    ['a price that is no number', { nums: '10', price: 'abc' }, '请输入正确的单价'],
+    ['three decimals', { nums: '10', price: '1.234' }, '请输入正确的单价'],
+    ['a huge quantity', { nums: '9'.repeat(30), price: '1' }, '输入内容过长'],
+  ])('refuses a buy order with %s', async (_case, query, msg) => {
+    const buyer = await server.member('买家', '13800000001');
+    expect((await server.get('/api/trans/release', query, buyer.token)).msg).toBe(msg);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+  });
+
+  it('pages, sorts and searches the market by the buyer’s mobile', async () => {
+    const a = await server.member('甲', '13811110000');
+    const b = await server.member('乙', '13922220000');
+    for (let i = 1; i <= 12; i += 1) await openOrder(a.token, String(i), '1.00');
+    await openOrder(b.token, '50', '2.00');
+    const page = (query: Record<string, string>) => server.get('/api/trans/index', query, a.token);
+    const first = await page({ order_type: 'nums', order_sort: 'asc', page_index: '1', key_words: '' });
+    expect(first.data.total).toBe(13);
+    expect(first.data.data.map((row: { nums: string }) => row.nums).slice(0, 3)).toEqual([
+      '1.00',
+      '2.00',
+      '3.00',
+    ]);
+    expect(
+      (await page({ order_type: 'nums', order_sort: 'asc', page_index: '2', key_words: '' })).data.data,
+    ).toHaveLength(3);
+    const searched = await page({ key_words: '2222' });
+    expect(searched.data).toMatchObject({ total: 1, data: [{ username: '乙' }] });
+    expect((await page({ key_words: '%' })).data.total).toBe(0);
+    expect((await page({ order_type: 'username' })).msg).toBe('参数错误');
+    // A change to the orders shows at once, cached pages or not.
+    await openOrder(b.token, '60', '2.00');
+    expect((await page({ key_words: '2222' })).data.total).toBe(2);
+  });
+});
+
+describe('lands and records', () => {
+  it('exchanges fruit for a land with its grants, and waters once a day', async () => {
+    const member = await server.member('农民', '13800000001', 100000);
+    server.db
+      .prepare(
+        "INSERT INTO land_offers (id, land_name, land_image, price, expire_days, max_prod, basic, honor) VALUES (1, '麦田', '/media/lands/wheat.svg', 30000, 2, 1000, 500, 200)",
+      )
+      .run();
+    const goods = await server.get('/api/index/goods', {}, member.token);
+    expect(goods.data[0]).toMatchObject({
+      id: 1,
+      price: '300.00',
+      expire: 2,
+      max_prod: '10.00',
+      basic: '5.00',
+      honor: '2.00',
+    });
+    expect((await server.get('/api/index/land_buy', { id: '1' }, member.token)).code).toBe(1);
+    expect((await server.get('/api/index/index', {}, member.token)).data).toEqual([
+      expect.objectContaining({ land_image: '/media/lands/wheat.svg' }),
+    ]);
+    expect((await server.get('/api/user/index', {}, member.token)).data).toMatchObject({
+      seed: '700.00',
+      basic: '5.00',
+      honor: '2.00',
+    });
+
+    expect((await server.get('/api/index/watering', {}, member.token)).code).toBe(1);
+    expect((await server.get('/api/index/watering', {}, member.token)).msg).toBe(
+      '今天已经浇过水了，明天再来吧',
+    );
+    server.clock.now += 86400;
+    expect((await server.get('/api/index/watering', {}, member.token)).code).toBe(1);
+    expect((await server.get('/api/user/index', {}, member.token)).data.seed).toBe('710.00');
+    server.clock.now += 86400;
+    expect((await server.get('/api/index/watering', {}, member.token)).msg).toBe(
+      '您还没有土地，先去兑换土地吧',
+    );
+
+    const seedLog = await server.get('/api/user/user_seed_log', { page_index: '1' }, member.token);
+    expect(seedLog.data.map((row: { memo: string; money: string }) => [row.memo, row.money])).toEqual([
+      ['浇水收获', '+5.00'],
+      ['浇水收获', '+5.00'],
+      ['兑换土地：麦田', '-300.00'],
+      ['初始雪莲果', '+1000.00'],
+    ]);
+    server.db.prepare('UPDATE members SET seed = 100 WHERE id = ?').run(member.id);
+    expect((await server.get('/api/index/land_buy', { id: '1' }, member.token)).msg).toBe('雪莲果不足');
+    expect((await server.get('/api/index/land_buy', { id: '99' }, member.token)).msg).toBe('该土地不存在');
+  });
+
+  it('pages the value records 20 at a time, newest first', async () => {
+    const member = await server.member('农民', '13800000001');
+    const insert = server.db.prepare(
+      "INSERT INTO ledger (member_id, kind, memo, money, created_at) VALUES (?, 'basic', ?, 100, 0)",
+    );
+    for (let i = 1; i <= 25; i += 1) insert.run(member.id, `记录${i}`);
+    const first = await server.get('/api/user/user_basic_log', { page_index: '1' }, member.token);
+    const second = await server.get('/api/user/user_basic_log', { page_index: '2' }, member.token);
+    expect(first.data).toHaveLength(20);
+    expect(first.data[0]).toMatchObject({ memo: '记录25', money: '+1.00', createtime: 0 });
+    expect(second.data).toHaveLength(5);
+    expect((await server.get('/api/user/user_basic_log', { page_index: '0' }, member.token)).msg).toBe(
+      '页码错误',
+    );
+  });
+});
+
+describe('uploads', () => {
+  it('stores a picture under a random name and serves it', async () => {
+    const member = await server.member('农民', '13800000001');
+    const reply = await upload(member.token, PNG, '../../evil.png');
+    expect(reply.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: reply.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('<script>alert(1)</script>'), '只能上传图片'],
+    ['a file over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
+  ])('refuses %s', async (_case, content, msg) => {
+    const member = await server.member('农民', '13800000001');
+    expect(await upload(member.token, content)).toMatchObject({ code: 0, msg });
+  });
+});
