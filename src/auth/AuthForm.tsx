@@ -15,8 +15,15 @@ export function AuthForm({ title, children }: { title: string; children: ReactNo
 }
 
 /** One row of the card; `centred` rows (buttons, links) centre their content. */
-export function AuthRow({ children, centred }: { children: ReactNode; centred?: boolean }) {
-  return <div className={centred ? 'auth-row auth-row--centred' : 'auth-row'}>{children}</div>;
+export function AuthRow(props: { children: ReactNode; centred?: boolean; withButton?: boolean }) {
+  const className = [
+    'auth-row',
+    props.centred && 'auth-row--centred',
+    props.withButton && 'auth-row--with-button',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return <div className={className}>{props.children}</div>;
 }
 
 type InputProps = ComponentProps<typeof IonInput>;

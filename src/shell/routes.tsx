@@ -1,6 +1,17 @@
-import { type ReactElement } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { Navigate } from 'react-router-dom';
 import { LoginScreen } from '../auth/LoginScreen';
+import { HomeScreen } from '../farm/HomeScreen';
+
+/** A screen whose code is fetched the first time its path is opened. */
+function later(load: () => Promise<ComponentType>): ReactElement {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
 
 export interface RouteEntry {
   path: string;
@@ -13,5 +24,8 @@ export interface RouteEntry {
  */
 export const routes: RouteEntry[] = [
   { path: '/', element: <Navigate to="/login" replace /> },
+  { path: '/home', element: <HomeScreen /> },
   { path: '/login', element: <LoginScreen /> },
+  { path: '/register', element: later(() => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)) },
+  { path: '/forget', element: later(() => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)) },
 ];

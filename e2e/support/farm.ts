@@ -1,0 +1,24 @@
+import type { Page } from '@playwright/test';
+
+/** The farm home screen, by what the member sees. */
+export function farmScreen(page: Page) {
+  return {
+    // By alt text, not role: an open overlay hides the screen from the accessibility tree.
+    plots: page.locator('img[alt="farm"]'),
+    counter: (name: 'basic' | 'teams' | 'contribut' | 'honor') => page.getByTestId(`counter-${name}`),
+    can: page.getByRole('img', { name: '水壶' }),
+    button: (label: string) => page.getByRole('button', { name: label, exact: true }),
+  };
+}
+
+/** Serves every server media path with a small picture, so plots and cards have real images. */
+export async function serveMedia(page: Page) {
+  await page.route('**/media/**', (route) =>
+    route.fulfill({ path: 'server/media/lands/wheat.svg', contentType: 'image/svg+xml' }),
+  );
+}
+
+/** A hardware back press, as the Android shell raises it. */
+export function pressBack(page: Page) {
+  return page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,0 +1,117 @@
+import { IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { register } from '../api/user';
+import { settings } from '../config/settings';
+import { debugLog } from '../shell/debugLog';
+import { navigate } from '../shell/navigation';
+import { showToast } from '../shell/ui';
+import { isWebAddress } from '../shell/versionCheck';
+import { AuthButton, AuthForm, AuthInput, AuthLink, AuthRow } from './AuthForm';
+import { CodeButton } from './CodeButton';
+import { samePassword, useFormRecord } from './formRecord';
+import { linkInviteCode } from './inviteCode';
+
+type Field = 'username' | 'mobile' | 'captcha' | 'password' | 'repassword' | 'invite_num';
+
+export function RegisterScreen() {
+  // The screen's own address does not change while it lives: it is only ever replaced.
+  const [linkCode] = useState(() => linkInviteCode(window.location.search));
+  const invited = linkCode !== undefined && linkCode !== '';
+  const { form, setField } = useFormRecord<Field>(linkCode === undefined ? {} : { invite_num: linkCode });
+
+  async function submit() {
+    if (!samePassword(form.password, form.repassword)) {
+      void showToast('两次密码输入不一致！', { position: 'bottom', color: 'dark', duration: 2000 });
+      return;
+    }
+    try {
+      await register(form);
+    } catch (error) {
+      debugLog('register: ', error);
+      return;
+    }
+    void showToast('注册成功！', { position: 'bottom', color: 'success', duration: 2000 });
+    if (!invited) {
+      navigate('replace', '/login');
+      return;
+    }
+    const download = settings.downloadPageUrl;
+    if (isWebAddress(download)) window.location.assign(download);
+    else debugLog('register: download page address refused: ', download);
+  }
+
+  return (
+    <IonPage>
+      <AuthForm title="注册">
+        <AuthRow>
+          <AuthInput
+            placeholder="用户名"
+            aria-label="用户名"
+            maxlength={16}
+            value={form.username ?? ''}
+            onIonInput={(event) => setField('username', event.detail.value)}
+          />
+        </AuthRow>
+        <AuthRow withButton>
+          <AuthInput
+            type="tel"
+            inputmode="tel"
+            placeholder="手机号"
+            aria-label="手机号"
+            value={form.mobile ?? ''}
+            onIonInput={(event) => setField('mobile', event.detail.value)}
+          />
+          <CodeButton mobile={form.mobile} />
+        </AuthRow>
+        <AuthRow>
+          <AuthInput
+            inputmode="numeric"
+            placeholder="验证码"
+            aria-label="验证码"
+            maxlength={4}
+            value={form.captcha ?? ''}
+            onIonInput={(event) => setField('captcha', event.detail.value)}
+          />
+        </AuthRow>
+        <AuthRow>
+          <AuthInput
+            type="password"
+            placeholder="密码"
+            aria-label="密码"
+            value={form.password ?? ''}
+            onIonInput={(event) => setField('password', event.detail.value)}
+          />
+        </AuthRow>
+        <AuthRow>
+          <AuthInput
+            type="password"
+            placeholder="确认密码"
+            aria-label="确认密码"
+            value={form.repassword ?? ''}
+            onIonInput={(event) => setField('repassword', event.detail.value)}
+          />
+        </AuthRow>
+        <AuthRow>
+          <AuthInput
+            placeholder="邀请码"
+            aria-label="邀请码"
+            maxlength={8}
+            readonly={invited}
+            value={form.invite_num ?? ''}
+            onIonInput={(event) => setField('invite_num', event.detail.value)}
+          />
+        </AuthRow>
+        <AuthRow centred>
+          <AuthButton onClick={() => void submit()}>注册</AuthButton>
+        </AuthRow>
+        {invited ? (
+          <AuthRow centred>{null}</AuthRow>
+        ) : (
+          <AuthRow centred>
+            <AuthLink onClick={() => navigate('replace', '/login')}>已有账号,立即登录？</AuthLink>
+          </AuthRow>
+        )}
+      </AuthForm>
+    </IonPage>
+  );
+}

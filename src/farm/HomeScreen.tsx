@@ -1,0 +1,179 @@
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { getMyLands, water } from '../api/land';
+import { getUserIndex } from '../api/user';
+import { debugLog } from '../shell/debugLog';
+import { exitApp, onBackButton, shortToast } from '../shell/native';
+import { currentPath, navigate, type NavState } from '../shell/navigation';
+import { showLoading, showToast } from '../shell/ui';
+import { type UserInfo, writeUserInfo } from '../store/userInfo';
+import { asRecord, listOf, shownText } from '../store/values';
+import { ASSETS, FARM_PLOTS, plotPictures } from './farmScene';
+import './homeScreen.css';
+
+const WATERING_MS = 3000;
+const EXIT_WINDOW_MS = 3000;
+
+const COUNTERS = [
+  ['basic', 'show-base', 'user_basic_log'],
+  ['teams', 'show-team', 'user_teams_log'],
+  ['contribut', 'show-contribute', 'user_contribut_log'],
+  ['honor', 'show-honor', 'user_honor_log'],
+] as const;
+
+function PictureButton(props: { asset: string; label: string; className?: string; onClick: () => void }) {
+  return (
+    <button type="button" className={`farm-button ${props.className ?? ''}`} onClick={props.onClick}>
+      <img src={`${ASSETS}/${props.asset}.svg`} alt={props.label} draggable={false} />
+    </button>
+  );
+}
+
+const push = (path: string, navState?: NavState) => () => navigate('push', path, navState);
+
+export function HomeScreen() {
+  const [member, setMember] = useState<UserInfo>({});
+  const [lands, setLands] = useState<unknown[]>([]);
+  const [canShown, setCanShown] = useState(false);
+  // Timers and the can's state at the moment of a tap are read outside React's drawing.
+  const canShownNow = useRef(false);
+  const wateringTimer = useRef<number | undefined>(undefined);
+  const exitTimer = useRef<number | undefined>(undefined);
+
+  function refresh() {
+    // Two requests side by side; whichever reply comes last is what stays.
+    getUserIndex().then(
+      (data) => {
+        const record = asRecord(data);
+        if (!record || !writeUserInfo(record)) return;
+        setMember(record);
+      },
+      (error: unknown) => debugLog('home: member record: ', error),
+    );
+    getMyLands().then(
+      (data) => setLands(listOf(data)),
+      (error: unknown) => debugLog('home: lands: ', error),
+    );
+  }
+
+  useIonViewWillEnter(refresh);
+
+  useEffect(() => {
+    const removeListener = onBackButton(() => {
+      if (currentPath() !== '/home') return;
+      if (exitTimer.current !== undefined) {
+        exitApp();
+        return;
+      }
+      exitTimer.current = window.setTimeout(() => (exitTimer.current = undefined), EXIT_WINDOW_MS);
+      shortToast('再按一次退出应用!');
+    });
+    return () => {
+      removeListener();
+      window.clearTimeout(exitTimer.current);
+      window.clearTimeout(wateringTimer.current);
+    };
+  }, []);
+
+  async function waterFarm() {
+    const alreadyShown = canShownNow.current;
+    try {
+      await water();
+    } catch (error) {
+      debugLog('home: watering: ', error);
+      return;
+    }
+    canShownNow.current = true;
+    setCanShown(true);
+    // A tap while the can shows rides on the earlier tap's window.
+    if (alreadyShown) return;
+    wateringTimer.current = window.setTimeout(() => {
+      canShownNow.current = false;
+      setCanShown(false);
+      void showToast('浇水成功！', { position: 'top', color: 'success', duration: 2000 });
+    }, WATERING_MS);
+  }
+
+  function refreshWithIndicator() {
+    void showLoading('刷新数据....', 1000);
+    refresh();
+  }
+
+  const pictures = plotPictures(lands);
+
+  return (
+    <IonPage>
+      <IonContent className="farm-content" scrollY={false} scrollX={false} forceOverscroll={false}>
+        <div className="farm-screen">
+          <div className="farm-area">
+            {FARM_PLOTS.map(([left, top], index) => (
+              <img
+                key={index}
+                className="farm-plot"
+                src={pictures[index]}
+                alt="farm"
+                draggable={false}
+                style={{ left: `calc(${left} * var(--u))`, top: `calc(${top} * var(--u))` }}
+              />
+            ))}
+            {canShown && <img className="farm-can" src={`${ASSETS}/img-watering.svg`} alt="水壶" />}
+          </div>
+
+          <div className="farm-group farm-counters">
+            {COUNTERS.map(([name, asset, kind]) => (
+              <button
+                key={name}
+                type="button"
+                className="farm-button farm-counter"
+                data-testid={`counter-${name}`}
+                onClick={push('/datadetail', { type: kind })}
+              >
+                <img src={`${ASSETS}/${asset}.svg`} alt="" draggable={false} />
+                <span>{shownText(member[name])}</span>
+              </button>
+            ))}
+          </div>
+
+          <PictureButton
+            asset="btn-bindname"
+            label="实名认证"
+            className="farm-badge"
+            onClick={push('/realname')}
+          />
+
+          <div className="farm-group farm-right">
+            <PictureButton
+              asset="btn-myseed"
+              label="我的雪莲果"
+              className="farm-myseed"
+              onClick={push('/datadetail', { type: 'user_seed_log' })}
+            />
+            <PictureButton
+              asset="btn-buyland"
+              label="兑换土地"
+              className="farm-buyland"
+              onClick={push('/buyland')}
+            />
+            <PictureButton
+              asset="btn-watering"
+              label="浇水"
+              className="farm-water"
+              onClick={() => void waterFarm()}
+            />
+          </div>
+
+          <div className="farm-group farm-left">
+            <PictureButton asset="btn-invite" label="邀请好友" onClick={push('/share')} />
+            <PictureButton asset="btn-noob" label="新手教程" onClick={push('/noob')} />
+          </div>
+
+          <div className="farm-group farm-bottom">
+            <PictureButton asset="btn-home" label="主页" onClick={refreshWithIndicator} />
+            <PictureButton asset="btn-deal" label="交易" onClick={push('/deal')} />
+            <PictureButton asset="btn-my" label="我的" onClick={push('/person')} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,38 @@
+import { mediaUrl } from '../api/current';
+import { field, listOf } from '../store/values';
+
+/** The reference screen width of every position and size of the scene: one unit is width / 750. */
+export const DESIGN_WIDTH = 750;
+
+/** The eighteen plot positions, (left, top) inside the scene area, in plot-index order. */
+export const FARM_PLOTS: ReadonlyArray<readonly [left: number, top: number]> = [
+  [130, 46],
+  [55, 105],
+  [221, 103],
+  [148, 163],
+  [311, 160],
+  [234, 223],
+  [165, 286],
+  [95, 350],
+  [263, 340],
+  [188, 403],
+  [351, 400],
+  [274, 463],
+  [105, 466],
+  [25, 520],
+  [196, 520],
+  [115, 573],
+  [291, 570],
+  [204, 629],
+];
+
+export const ASSETS = '/assets/farm';
+export const UNDEVELOPED_PLOT = `${ASSETS}/farm_underdevelopment.svg`;
+
+/** The picture of each plot: the member's land at that index, the built-in plot where he has none. */
+export function plotPictures(lands: unknown): string[] {
+  const list = listOf(lands);
+  return FARM_PLOTS.map((_, index) =>
+    index < list.length ? mediaUrl(field(list[index], 'land_image')) : UNDEVELOPED_PLOT,
+  );
+}
