@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { loginScreen } from '../support/screens';
-import { DEMO, startDevServer } from './devServer';
+import { expect, test, type Page } from '@playwright/test';
+import { farmScreen } from '../support/farm';
+import { field, loginScreen } from '../support/screens';
+import { DEMO, SMS_CODE, startDevServer } from './devServer';
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
 
@@ -11,17 +12,64 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-test('the demo member logs in on the development server and lands on the farm', async ({ page }) => {
-  await page.goto(`${server.base}/`);
+async function logIn(page: Page, account: string, password: string) {
+  await page.goto(`${server.base}/login`);
   const login = loginScreen(page);
-  await login.account.fill(DEMO.account);
-  await login.password.fill(DEMO.password);
+  await login.account.fill(account);
+  await login.password.fill(password);
   await login.submit.click();
   await expect(page).toHaveURL(/\/home$/);
+}
+
+test('the demo member logs in and sees his farm, waters it and finds his team grown on coming back', async ({
+  page,
+  browser,
+}) => {
+  await logIn(page, DEMO.account, DEMO.password);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'));
   expect(stored).toMatchObject({
     username: 'demo',
     mobile: DEMO.mobile,
     token: expect.stringMatching(/^[0-9a-f]{64}$/),
   });
+  const farm = farmScreen(page);
+  await expect(farm.counter('teams')).toHaveText('3.00');
+  const sources = await farm.plots.evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+  expect(sources.slice(0, 3)).toEqual([
+    '/media/lands/wheat.svg',
+    '/media/lands/rice.svg',
+    '/media/lands/wheat.svg',
+  ]);
+  expect(new Set(sources.slice(3))).toEqual(new Set(['/assets/farm/farm_underdevelopment.svg']));
+  const loaded = await farm.plots
+    .first()
+    .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+  expect(loaded).toBe(true);
+
+  await farm.button('浇水').click();
+  await expect(farm.can).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: '浇水成功！' })).toBeVisible({ timeout: 6000 });
+
+  // A newcomer registers through demo's invite link, with the code the SMS sender sent.
+  const inviteNum = stored.invite_num as string;
+  const newcomer = await browser.newPage();
+  await newcomer.goto(`${server.base}/register?code=${inviteNum}`);
+  await expect(field(newcomer, '邀请码')).toHaveValue(inviteNum);
+  await field(newcomer, '用户名').fill('新来的果农');
+  await field(newcomer, '手机号').fill('13912345678');
+  await newcomer.locator('ion-button.code-button').click();
+  await expect(newcomer.locator('ion-button.code-button')).toHaveText('60秒');
+  await field(newcomer, '验证码').fill(SMS_CODE);
+  await field(newcomer, '密码').fill('newpass1');
+  await field(newcomer, '确认密码').fill('newpass1');
+  await newcomer.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(newcomer).toHaveURL(/\/download$/);
+  await logIn(newcomer, '13912345678', 'newpass1');
+  await expect(farmScreen(newcomer).counter('teams')).toHaveText('0.00');
+  await newcomer.close();
+
+  await farm.button('实名认证').click();
+  await expect(page).toHaveURL(/\/realname$/);
+  await page.goBack();
+  await expect(farm.counter('teams')).toHaveText('4.00');
 });
