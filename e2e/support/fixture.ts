@@ -123,12 +123,27 @@ export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-export const test = base.extend<{ api: FakeApi }>({
+export const test = base.extend<{ api: FakeApi; failOnScriptErrors: void }>({
   api: async ({ page }, use) => {
     const api = new FakeApi(page);
     await api.install();
     await use(api);
   },
+  // Every test fails on an uncaught exception or a script error logged by the client.
+  failOnScriptErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          errors.push(message.text());
+        }
+      });
+      await use();
+      expect(errors, 'script errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

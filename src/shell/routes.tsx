@@ -25,7 +25,17 @@ export interface RouteEntry {
 export const routes: RouteEntry[] = [
   { path: '/', element: <Navigate to="/login" replace /> },
   { path: '/home', element: <HomeScreen /> },
+  {
+    path: '/datadetail',
+    element: later(() => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen)),
+  },
   { path: '/login', element: <LoginScreen /> },
   { path: '/register', element: later(() => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)) },
   { path: '/forget', element: later(() => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)) },
+  { path: '/buyland', element: later(() => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen)) },
+  { path: '/noob', element: later(() => import('../content/NoobScreen').then((m) => m.NoobScreen)) },
+  {
+    path: '/person/notice',
+    element: later(() => import('../content/NoticeScreen').then((m) => m.NoticeScreen)),
+  },
 ];

@@ -26,7 +26,7 @@ export async function showToast(message: string, options: ToastOptions = {}): Pr
     position: options.position ?? 'bottom',
     color: options.color ?? 'dark',
     duration: options.closeButton ? 0 : (options.duration ?? 2000),
-    buttons: options.closeButton ? [{ text: options.closeButton, side: 'end', role: 'cancel' }] : undefined,
+    buttons: options.closeButton ? [{ text: options.closeButton, side: 'end', role: 'cancel' }] : [],
     cssClass: 'quenlow-toast',
   });
   await toast.present();
@@ -42,11 +42,12 @@ export interface AlertOptions {
 /** Shows an alert dialog; as a rule "取消" with the cancel role and "确定" running the action. */
 export async function showAlert(options: AlertOptions): Promise<void> {
   const { alertController } = await overlays();
+  // An option given as undefined would replace Ionic's default (inputs: []) and break the dialog.
   const alert = await alertController.create({
     header: options.header,
-    message: options.message,
-    inputs: options.inputs,
     buttons: options.buttons,
+    ...(options.message === undefined ? {} : { message: options.message }),
+    ...(options.inputs === undefined ? {} : { inputs: options.inputs }),
   });
   await alert.present();
 }

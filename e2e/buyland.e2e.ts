@@ -1,0 +1,124 @@
+import { expect, MEMBER, ok, openLoggedIn, refused, test, toast } from './support/fixture';
+import { serveMedia } from './support/farm';
+import { headerBar } from './support/header';
+
+const OFFERS = [
+  {
+    id: 7,
+    land_image: '/media/wheat.svg',
+    land_name: '青青麦田',
+    price: 100,
+    expire: '30',
+    max_prod: '150.00',
+    basic: '10',
+    honor: '5',
+  },
+  {
+    id: '8',
+    land_image: '/media/rice.svg',
+    land_name: '金色稻田',
+    price: '300.00',
+    expire: 45,
+    max_prod: 480,
+  },
+];
+
+test.describe('land exchange', () => {
+  test.beforeEach(async ({ page }) => {
+    await serveMedia(page);
+  });
+
+  test('lays out each offer as sent, with the labels’ three trailing spaces', async ({ page, api }) => {
+    api.on('/api/index/goods', ok(OFFERS));
+    await openLoggedIn(page, '/buyland');
+    await expect(headerBar(page).title).toHaveText('土地兑换');
+    const cards = page.locator('.land-card');
+    await expect(cards).toHaveCount(2);
+    const first = cards.first();
+    await expect(first.getByRole('heading')).toHaveText('青青麦田');
+    await expect(first.getByRole('img', { name: '土地图' })).toHaveAttribute('src', '/media/wheat.svg');
+    await expect(first.getByRole('img', { name: '雪莲果' })).toBeVisible();
+    await expect(first.locator('.amount')).toHaveText('100');
+    await expect(first).toContainText('有效期30天');
+    await expect(first).toContainText('最大产值150.00雪莲果');
+    expect(await first.locator('p').allTextContents()).toEqual(
+      expect.arrayContaining(['送增产值   10', '送交易值   5']),
+    );
+    // Missing values show nothing, never "undefined".
+    await expect(cards.nth(1)).not.toContainText('undefined');
+    expect(await cards.nth(1).locator('p').allTextContents()).toEqual(
+      expect.arrayContaining(['送增产值   ', '送交易值   ']),
+    );
+    await expect(headerBar(page).action('规则')).toHaveCount(0);
+    await expect(headerBar(page).action('我的交易')).toHaveCount(0);
+  });
+
+  test('"取消" makes no call; "确定" exchanges, shows the success and keeps the list', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/index/goods', ok(OFFERS)).on('/api/index/land_buy', ok(null));
+    await openLoggedIn(page, '/buyland');
+    const buy = page.locator('.land-card').first().getByRole('button', { name: '兑换' });
+    await buy.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('确认付款');
+    await expect(alert.locator('.alert-message')).toHaveText('该土地您需要消耗雪莲果：100');
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(api.calls('/api/index/land_buy')).toEqual([]);
+
+    for (let round = 1; round <= 2; round += 1) {
+      await buy.click();
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => api.calls('/api/index/land_buy').length).toBe(round);
+    }
+    await expect(toast(page, '兑换土地成功！').first()).toBeVisible();
+    expect(api.calls('/api/index/land_buy').map((call) => call.search)).toEqual(['id=7', 'id=7']);
+    expect(api.calls('/api/index/goods')).toHaveLength(1);
+    await expect(page.locator('.land-card')).toHaveCount(2);
+  });
+
+  test('a refused exchange shows the server’s message and no success', async ({ page, api }) => {
+    api.on('/api/index/goods', ok(OFFERS)).on('/api/index/land_buy', refused('雪莲果不足'));
+    await openLoggedIn(page, '/buyland');
+    await page.locator('.land-card').nth(1).getByRole('button', { name: '兑换' }).click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('该土地您需要消耗雪莲果：300.00');
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '雪莲果不足')).toBeVisible();
+    await expect(toast(page, '兑换土地成功！')).toHaveCount(0);
+    expect(api.calls('/api/index/land_buy')[0]?.search).toBe('id=8');
+  });
+
+  for (const [name, reply] of [
+    ['an empty list', ok([])],
+    ['a reply that is no list', ok({ id: 1 })],
+    ['a failed call', { status: 500 }],
+  ] as const) {
+    test(`${name} shows no cards and no text of its own`, async ({ page, api }) => {
+      api.on('/api/index/goods', reply);
+      await openLoggedIn(page, '/buyland');
+      await expect(headerBar(page).title).toHaveText('土地兑换');
+      await expect.poll(() => api.calls('/api/index/goods').length).toBe(1);
+      await expect(page.locator('.land-card')).toHaveCount(0);
+    });
+  }
+
+  test('the farm shows a new land on coming back', async ({ page, api }) => {
+    api
+      .on('/api/user/index', ok(MEMBER))
+      .on('/api/index/goods', ok(OFFERS))
+      .on('/api/index/land_buy', ok(null));
+    api.on('/api/index/index', ok([]), ok([{ land_image: '/media/wheat.svg' }]));
+    await openLoggedIn(page, '/home');
+    await page.getByRole('button', { name: '兑换土地' }).click();
+    await page.locator('.land-card').first().getByRole('button', { name: '兑换' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '兑换土地成功！')).toBeVisible();
+    await headerBar(page).back.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('img[alt="farm"]').first()).toHaveAttribute('src', '/media/wheat.svg');
+    expect(api.calls('/api/index/index')).toHaveLength(2);
+    expect(api.calls('/api/user/index')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,107 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type MouseEvent, useEffect, useState } from 'react';
+import { debugLog } from '../shell/debugLog';
+import { HeaderBar } from '../shell/HeaderBar';
+import { onBackButton, openInAppBrowser } from '../shell/native';
+import { isWebAddress } from '../shell/versionCheck';
+import { field, listOf, shownText } from '../store/values';
+import './articles.css';
+import { sanitizeArticle } from './sanitizeArticle';
+
+type Id = string | number;
+
+export interface ArticleScreenProps {
+  name: string;
+  title: string;
+  fetchList: () => Promise<unknown>;
+  fetchArticle: (id: Id) => Promise<unknown>;
+  /** An article to open at once, without waiting for the list. */
+  openAtOnce?: Id;
+}
+
+/** A link in an article opens in the in-app browser; it must not take the client's page away. */
+function openLinkInBrowser(event: MouseEvent<HTMLElement>) {
+  const link = (event.target as HTMLElement).closest('a');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href');
+  if (isWebAddress(href)) void openInAppBrowser(href, '_blank');
+}
+
+/** A list of the server's articles with a reader that covers the screen. */
+export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce }: ArticleScreenProps) {
+  const [articles, setArticles] = useState<unknown[]>([]);
+  const [article, setArticle] = useState<unknown>(undefined);
+  const [readerOpen, setReaderOpen] = useState(false);
+
+  async function open(id: Id) {
+    try {
+      const detail = await fetchArticle(id);
+      setArticle(detail);
+      setReaderOpen(true);
+    } catch (error) {
+      debugLog(`${name}: article: `, error);
+    }
+  }
+
+  // The list and the article of the navigation, once per screen; back closes the reader.
+  const [firstShown] = useState(() => ({ fetchList, openAtOnce, open }));
+  useEffect(() => {
+    firstShown.fetchList().then(
+      (data) => setArticles(listOf(data)),
+      (error: unknown) => debugLog(`${name}: list: `, error),
+    );
+    if (firstShown.openAtOnce !== undefined) void firstShown.open(firstShown.openAtOnce);
+    return onBackButton(() => setReaderOpen(false));
+  }, [firstShown, name]);
+
+  return (
+    <IonPage>
+      <HeaderBar name={name} title={title} />
+      <IonContent className="sub-content">
+        <IonList className="article-list" lines="full">
+          {articles.map((entry, index) => (
+            <IonItem
+              key={`${shownText(field(entry, 'id'))}-${index}`}
+              button
+              detail
+              onClick={() => void open(shownText(field(entry, 'id')))}
+            >
+              <IonLabel>{shownText(field(entry, 'title'))}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        <div className="sub-footer" />
+        <IonModal isOpen={readerOpen} onDidDismiss={() => setReaderOpen(false)}>
+          <IonHeader>
+            <IonToolbar color="primary">
+              <IonTitle>{shownText(field(article, 'title'))}</IonTitle>
+              <IonButtons slot="end">
+                <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            <div
+              className="article-body"
+              onClick={openLinkInBrowser}
+              dangerouslySetInnerHTML={{ __html: sanitizeArticle(field(article, 'content')) }}
+            />
+          </IonContent>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,27 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Article HTML from the server, cleaned before it is shown: no scripts, event handlers,
+ * `javascript:` links, frames, forms or embedded objects; text, paragraphs, pictures, lists and
+ * tables stay.
+ */
+export function sanitizeArticle(html: unknown): string {
+  if (typeof html !== 'string') return '';
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: [
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'style',
+      'base',
+      'meta',
+      'link',
+    ],
+    FORBID_ATTR: ['srcset', 'formaction'],
+  });
+}

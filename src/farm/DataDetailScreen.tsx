@@ -1,0 +1,118 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { getValueLog, type LogKind } from '../api/user';
+import { debugLog } from '../shell/debugLog';
+import { formatTimestamp } from '../shell/formatTimestamp';
+import { HeaderBar } from '../shell/HeaderBar';
+import { navigate, useNavState } from '../shell/navigation';
+import { readUserInfo } from '../store/userInfo';
+import { field, listOf, shownText } from '../store/values';
+import './dataDetail.css';
+import { LOG_KINDS, LOG_PAGE_SIZE, logKindOf } from './logKinds';
+import './subScreen.css';
+
+/** One loaded page of records; drawn once, so a new page costs only its own rows. */
+const RecordPage = memo(function RecordPage({ records }: { records: unknown[] }) {
+  return records.map((record, index) => (
+    <div className="record-row" key={index}>
+      <div className="record-row__line">
+        <span className="record-row__memo">{shownText(field(record, 'memo'))}</span>
+        <span className="record-row__money amount">{shownText(field(record, 'money'))}</span>
+      </div>
+      <div className="record-row__date">日期：{formatTimestamp(field(record, 'createtime'))}</div>
+    </div>
+  ));
+});
+
+interface PageSetters {
+  setTitle: (title: string) => void;
+  setMore: (more: boolean) => void;
+  addPage: (pageIndex: number, records: unknown[]) => void;
+}
+
+/** Loads one page of the kind's records; no kind means an empty page and no call. */
+async function loadPage(kind: LogKind | undefined, pageIndex: number, screen: PageSetters) {
+  if (!kind) {
+    screen.setMore(false);
+    return;
+  }
+  screen.setTitle(LOG_KINDS[kind].title);
+  let records: unknown[];
+  try {
+    records = listOf(await getValueLog(kind, pageIndex));
+  } catch (error) {
+    // The page number stays advanced: the next "加载更多" asks for the page after this one.
+    debugLog('value record: ', error);
+    return;
+  }
+  screen.setMore(records.length >= LOG_PAGE_SIZE);
+  screen.addPage(pageIndex, records);
+}
+
+export function DataDetailScreen() {
+  const navState = useNavState();
+  const [title, setTitle] = useState('数据明细');
+  const [kind] = useState<LogKind | undefined>(() => logKindOf(navState?.type));
+  // Pages by number: overlapping "加载更多" replies land in page order, each page once.
+  const [pages, setPages] = useState<ReadonlyMap<number, unknown[]>>(new Map());
+  const [more, setMore] = useState(false);
+  const page = useRef(1);
+
+  const [screen] = useState<PageSetters>(() => ({
+    setTitle,
+    setMore,
+    addPage: (pageIndex, records) => setPages((current) => new Map(current).set(pageIndex, records)),
+  }));
+
+  // The kind is fixed when the screen is created, so this runs once, when it is first shown.
+  useEffect(() => {
+    void loadPage(kind, 1, screen);
+  }, [kind, screen]);
+
+  function loadMore() {
+    page.current += 1;
+    void loadPage(kind, page.current, screen);
+  }
+
+  function openRules() {
+    const guideId = kind ? LOG_KINDS[kind].ruleGuideId : undefined;
+    if (guideId !== undefined) navigate('push', '/noob', { id: guideId });
+  }
+
+  const ordered = [...pages.entries()].sort(([a], [b]) => a - b);
+  const empty = ordered.every(([, records]) => records.length === 0);
+
+  return (
+    <IonPage>
+      <HeaderBar name="data-detail" title={title} roleClick={openRules} />
+      <IonContent className="sub-content">
+        <div className="sub-card">
+          {kind === 'user_seed_log' && (
+            <div className="record-seed">
+              <span>当前拥有雪莲果数量</span>
+              <span className="record-seed__value">{shownText(readUserInfo()?.seed)}</span>
+            </div>
+          )}
+          {empty && kind !== 'user_seed_log' && (
+            <div className="record-empty">
+              <p>暂无数据</p>
+              <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            </div>
+          )}
+          {ordered.map(([pageIndex, records]) => (
+            <RecordPage key={pageIndex} records={records} />
+          ))}
+          {more && (
+            <div className="record-more">
+              <IonButton fill="clear" onClick={loadMore}>
+                加载更多
+              </IonButton>
+            </div>
+          )}
+        </div>
+        <div className="sub-footer" />
+      </IonContent>
+    </IonPage>
+  );
+}
