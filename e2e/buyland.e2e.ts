@@ -72,6 +72,7 @@ test.describe('land exchange', () => {
       await buy.click();
       await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => api.calls('/api/index/land_buy').length).toBe(round);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     }
     await expect(toast(page, '兑换土地成功！').first()).toBeVisible();
     expect(api.calls('/api/index/land_buy').map((call) => call.search)).toEqual(['id=7', 'id=7']);

@@ -84,7 +84,7 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
           ))}
         </IonList>
         <div className="sub-footer" />
-        <IonModal isOpen={readerOpen} onDidDismiss={() => setReaderOpen(false)}>
+        <IonModal isOpen={readerOpen} keepContentsMounted onDidDismiss={() => setReaderOpen(false)}>
           <IonHeader>
             <IonToolbar color="primary">
               <IonTitle>{shownText(field(article, 'title'))}</IonTitle>

@@ -41,7 +41,7 @@ export function HeaderBar({ name, title, isTeamList, roleClick }: HeaderBarProps
     <IonHeader className="header-bar ion-no-border">
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton aria-label="返回" onClick={() => navigate('back')}>
+          <IonButton className="header-bar__back" aria-label="返回" onClick={() => navigate('back')}>
             <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
@@ -53,7 +53,12 @@ export function HeaderBar({ name, title, isTeamList, roleClick }: HeaderBarProps
             <IonButton onClick={() => navigate('push', '/person/teamslist')}>团长明细</IonButton>
           )}
           {name === 'share' && (
-            <IonButton aria-label="分享" color="secondary" onClick={() => void shareInviteLink()}>
+            <IonButton
+              className="header-bar__share"
+              aria-label="分享"
+              color="secondary"
+              onClick={() => void shareInviteLink()}
+            >
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
           )}

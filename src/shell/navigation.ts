@@ -32,8 +32,11 @@ export function navigate(action: NavAction, path?: string, navState?: NavState):
   if (!router) return;
   const options: NavOptions = { navState };
   if (action === 'back') {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/home', 'back', 'replace');
+    // A plain pop would keep the left screen alive for a browser "forward", and a later push of
+    // the same path would bring back that old instance. Replacing the top with the screen below
+    // ends the left screen, as leaving the stack must.
+    const below = router.canGoBack() ? router.routeInfo.pushedByRoute : undefined;
+    router.push(below ?? '/home', 'back', 'replace');
     return;
   }
   if (!path) return;
