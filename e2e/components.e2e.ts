@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
+
+// The build marks Ionic's component modules free of side effects so that unused ones are left out.
+// This checks that every Ionic element the client puts on screen is still defined and drawn.
+async function ionicElements(page: Page) {
+  return page.evaluate(() => {
+    const seen = new Map<string, { defined: boolean; hydrated: boolean }>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        const tag = element.tagName.toLowerCase();
+        if (tag.startsWith('ion-')) {
+          const entry = seen.get(tag) ?? { defined: true, hydrated: true };
+          entry.defined &&= customElements.get(tag) !== undefined;
+          entry.hydrated &&= element.classList.contains('hydrated');
+          seen.set(tag, entry);
+        }
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return Object.fromEntries(seen);
+  });
+}
+
+test('every Ionic component the client uses is defined and drawn', async ({ page, api }) => {
+  const found: Record<string, { defined: boolean; hydrated: boolean }> = {};
+  const collect = async () => Object.assign(found, await ionicElements(page));
+
+  await openWithStore(page, '/register');
+  await expect(page.locator('ion-input').first()).toBeVisible();
+  await collect();
+
+  api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([])).on('/api/index/watering', ok(null));
+  api
+    .on('/api/common/use_guide', ok([{ id: 1, title: '指南' }]))
+    .on('/api/common/use_guide_detail', ok({ title: '指南正文', content: '<p>x</p>' }));
+  api.on('/api/index/goods', ok([{ id: 1, land_name: '麦田', price: 1 }]));
+  await openLoggedIn(page, '/home');
+  await page.getByRole('button', { name: '主页' }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await collect();
+
+  await openLoggedIn(page, '/buyland');
+  await page.getByRole('button', { name: '兑换' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await collect();
+  await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+
+  await openLoggedIn(page, '/noob');
+  await page.getByText('指南', { exact: true }).click();
+  await expect(page.locator('ion-modal')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await collect();
+  await page.getByText('指南', { exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: '完成' }).click();
+  api.on('/api/user/login', { status: 500 });
+  await openWithStore(page, '/login');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await collect();
+
+  for (const tag of [
+    'ion-app',
+    'ion-router-outlet',
+    'ion-content',
+    'ion-input',
+    'ion-button',
+    'ion-header',
+    'ion-toolbar',
+    'ion-title',
+    'ion-buttons',
+    'ion-icon',
+    'ion-list',
+    'ion-item',
+    'ion-label',
+    'ion-modal',
+    'ion-alert',
+    'ion-loading',
+    'ion-toast',
+  ]) {
+    expect(found[tag], tag).toBeDefined();
+  }
+  const broken = Object.entries(found).filter(([, state]) => !state.defined || !state.hydrated);
+  expect(broken).toEqual([]);
+});
