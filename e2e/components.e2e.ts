@@ -49,11 +49,11 @@ test('every Ionic component the client uses is defined and drawn', async ({ page
 
   await openLoggedIn(page, '/noob');
   await page.getByText('指南', { exact: true }).click();
-  await expect(page.locator('ion-modal')).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await collect();
   await page.getByText('指南', { exact: true }).click();
-  await page.locator('ion-modal').getByRole('button', { name: '完成' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
   api.on('/api/user/login', { status: 500 });
   await openWithStore(page, '/login');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -71,10 +71,6 @@ test('every Ionic component the client uses is defined and drawn', async ({ page
     'ion-title',
     'ion-buttons',
     'ion-icon',
-    'ion-list',
-    'ion-item',
-    'ion-label',
-    'ion-modal',
     'ion-alert',
     'ion-loading',
     'ion-toast',

@@ -9,7 +9,8 @@ const GUIDES = [
 const article = (title: string, content: string) => ok({ title, content });
 
 const reader = (page: import('@playwright/test').Page) => {
-  const modal = page.locator('ion-modal');
+  // By class: a closed sheet is hidden from the accessibility tree, but keeps its article.
+  const modal = page.locator('.reader-sheet');
   return {
     modal,
     title: modal.locator('ion-title'),

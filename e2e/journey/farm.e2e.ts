@@ -57,12 +57,12 @@ test('the demo member exchanges a land, follows his records, reads a rule page a
 
   await farm.counter('honor').click();
   await headerBar(page).action('规则').click();
-  const reader = page.locator('ion-modal');
+  const reader = page.getByRole('dialog');
   await expect(reader.locator('ion-title')).toHaveText('交易值规则');
   await expect(reader.locator('.article-body li').first()).toHaveText('兑换土地赠送交易值');
   await reader.getByRole('button', { name: '完成' }).click();
 
   await page.goto(`${server.base}/person/notice`);
   await page.getByText('交易规则调整公告').click();
-  await expect(page.locator('ion-modal .article-body')).toContainText('2小时');
+  await expect(page.getByRole('dialog').locator('.article-body')).toContainText('2小时');
 });

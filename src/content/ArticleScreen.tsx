@@ -3,14 +3,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
+  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { type MouseEvent, useEffect, useState } from 'react';
 import { debugLog } from '../shell/debugLog';
 import { HeaderBar } from '../shell/HeaderBar';
@@ -71,37 +69,44 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
     <IonPage>
       <HeaderBar name={name} title={title} />
       <IonContent className="sub-content">
-        <IonList className="article-list" lines="full">
+        <div className="article-list">
           {articles.map((entry, index) => (
-            <IonItem
+            <button
+              type="button"
+              className="article-row"
               key={`${shownText(field(entry, 'id'))}-${index}`}
-              button
-              detail
               onClick={() => void open(shownText(field(entry, 'id')))}
             >
-              <IonLabel>{shownText(field(entry, 'title'))}</IonLabel>
-            </IonItem>
+              <span>{shownText(field(entry, 'title'))}</span>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
           ))}
-        </IonList>
+        </div>
         <div className="sub-footer" />
-        <IonModal isOpen={readerOpen} keepContentsMounted onDidDismiss={() => setReaderOpen(false)}>
-          <IonHeader>
-            <IonToolbar color="primary">
-              <IonTitle>{shownText(field(article, 'title'))}</IonTitle>
-              <IonButtons slot="end">
-                <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
-          <IonContent>
-            <div
-              className="article-body"
-              onClick={openLinkInBrowser}
-              dangerouslySetInnerHTML={{ __html: sanitizeArticle(field(article, 'content')) }}
-            />
-          </IonContent>
-        </IonModal>
       </IonContent>
+      {/* A sheet of our own rather than Ionic's modal: the modal alone would add a sixth to the
+          first screen's load, since Ionic's wrappers all ship in the main bundle. */}
+      <div
+        className={readerOpen ? 'reader-sheet reader-sheet--open' : 'reader-sheet'}
+        role="dialog"
+        aria-modal="true"
+        aria-hidden={!readerOpen}
+        aria-label={shownText(field(article, 'title'))}
+      >
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>{shownText(field(article, 'title'))}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div
+          className="reader-sheet__body article-body"
+          onClick={openLinkInBrowser}
+          dangerouslySetInnerHTML={{ __html: sanitizeArticle(field(article, 'content')) }}
+        />
+      </div>
     </IonPage>
   );
 }

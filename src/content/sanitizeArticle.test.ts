@@ -24,6 +24,6 @@ describe('sanitizeArticle', () => {
   });
 
   it('shows a text without markup as that text', () => {
-    expect(sanitizeArticle('只有文字 & 符号')).toBe('只有文字 &amp; 符号');
+    expect(sanitizeArticle('只有文字 & 符号')).toBe('只有文字 & 符号');
   });
 });

@@ -1,16 +1,28 @@
 /**
  * The native services of the hybrid shell, in one place so that no screen imports a plugin and
- * tests can replace them. In a plain browser each does what a browser can.
+ * tests can replace them. In a plain browser each does what a browser can. The plugins load on
+ * first use, which keeps them out of the first screen's load.
  */
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
-import { Toast } from '@capacitor/toast';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog } from './debugLog';
 import { showToast } from './ui';
 
-const isNative = () => Capacitor.isNativePlatform();
+// The shell's bridge defines window.Capacitor before the client's code runs.
+const isNative = () =>
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+// Resolve to the module, never to a plugin: a plugin proxy answers every property, `then`
+// included, so a promise would take it for a thenable.
+const appModule = () => import('@capacitor/app');
+
+/** A listener added by a plugin whose handle comes later; the returned function removes it. */
+function laterRemovable(handle: Promise<PluginListenerHandle>): () => void {
+  return () =>
+    void handle.then(
+      (h) => h.remove(),
+      () => {},
+    );
+}
 
 let backButtonClaimed = false;
 
@@ -23,7 +35,7 @@ export function onBackButton(listener: () => void): () => void {
   if (isNative() && !backButtonClaimed) {
     // With no listener of its own, the App plugin would go back in the web view or close the app.
     backButtonClaimed = true;
-    void App.addListener('backButton', () => {});
+    void appModule().then(({ App }) => App.addListener('backButton', () => {}));
   }
   const handler = () => listener();
   document.addEventListener('backbutton', handler);
@@ -32,7 +44,7 @@ export function onBackButton(listener: () => void): () => void {
 
 /** Closes the app; a browser page cannot close itself, so there it is only logged. */
 export function exitApp(): void {
-  if (isNative()) void App.exitApp();
+  if (isNative()) void appModule().then(({ App }) => App.exitApp());
   else debugLog('exitApp: not available in a browser');
 }
 
@@ -42,8 +54,9 @@ export function exitApp(): void {
  */
 export function onAppStateChange(listener: (isActive: boolean) => void): () => void {
   if (isNative()) {
-    const handle = App.addListener('appStateChange', (state) => listener(state.isActive));
-    return () => void handle.then((h) => h.remove());
+    return laterRemovable(
+      appModule().then(({ App }) => App.addListener('appStateChange', (state) => listener(state.isActive))),
+    );
   }
   const handler = () => listener(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', handler);
@@ -52,6 +65,7 @@ export function onAppStateChange(listener: (isActive: boolean) => void): () => v
 
 /** The installed version code; fails where there is no native shell. */
 export async function getInstalledVersionCode(): Promise<string> {
+  const { App } = await appModule();
   const info = await App.getInfo();
   return info.build;
 }
@@ -65,11 +79,13 @@ export interface ShareContent {
 
 /** Opens the system share sheet; its outcome is of no interest to the caller. */
 export async function share(content: ShareContent): Promise<void> {
+  const { Share } = await import('@capacitor/share');
   await Share.share(content);
 }
 
 /** Opens an address in the in-app browser under a window name. */
 export async function openInAppBrowser(url: string, windowName: string): Promise<void> {
+  const { Browser } = await import('@capacitor/browser');
   await Browser.open({ url, windowName });
 }
 
@@ -78,12 +94,14 @@ export async function openInAppBrowser(url: string, windowName: string): Promise
  * @returns a function that removes the listener
  */
 export function onInAppBrowserClosed(listener: () => void): () => void {
-  const handle = Browser.addListener('browserFinished', listener);
-  return () => void handle.then((h) => h.remove());
+  return laterRemovable(
+    import('@capacitor/browser').then(({ Browser }) => Browser.addListener('browserFinished', listener)),
+  );
 }
 
 /** The native short toast; Capacitor's web form draws nothing, so a browser gets an Ionic toast. */
 export function shortToast(text: string): void {
-  if (isNative()) void Toast.show({ text, duration: 'short' });
+  if (isNative())
+    void import('@capacitor/toast').then(({ Toast }) => Toast.show({ text, duration: 'short' }));
   else void showToast(text, { position: 'bottom', color: 'dark', duration: 2000 });
 }
