@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 import './authForm.css';
+import type { FormRecord } from './formRecord';
 
 /** The white card shared by the login, registration, password reset and pay password forms. */
 export function AuthForm({ title, children }: { title: string; children: ReactNode }) {
@@ -31,6 +32,38 @@ type InputProps = ComponentProps<typeof IonInput>;
 /** A text field that fills its row, with a rule below that turns green on focus. */
 export function AuthInput(props: InputProps) {
   return <IonInput className="auth-input" {...props} />;
+}
+
+type FieldProps<K extends string> = Omit<InputProps, 'value' | 'onIonInput' | 'placeholder' | 'name'> & {
+  name: K;
+  placeholder: string;
+  form: FormRecord<K>;
+  setField: (name: K, value: string | null | undefined) => void;
+  /** A control at the row's right end, such as the code button. */
+  children?: ReactNode;
+};
+
+/** A row with one text field bound to a field of the form record, labelled by its placeholder. */
+export function AuthField<K extends string>({
+  name,
+  placeholder,
+  form,
+  setField,
+  children,
+  ...input
+}: FieldProps<K>) {
+  return (
+    <AuthRow withButton={children !== undefined}>
+      <AuthInput
+        {...input}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        value={form[name] ?? ''}
+        onIonInput={(event) => setField(name, event.detail.value)}
+      />
+      {children}
+    </AuthRow>
+  );
 }
 
 export function AuthButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {

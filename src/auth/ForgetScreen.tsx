@@ -3,7 +3,7 @@ import { resetPassword } from '../api/user';
 import { debugLog } from '../shell/debugLog';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
-import { AuthButton, AuthForm, AuthInput, AuthLink, AuthRow } from './AuthForm';
+import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
 import { CodeButton } from './CodeButton';
 import { samePassword, useFormRecord } from './formRecord';
 
@@ -28,45 +28,26 @@ export function ForgetScreen() {
   return (
     <IonPage>
       <AuthForm title="密码重置">
-        <AuthRow withButton>
-          <AuthInput
-            type="tel"
-            inputmode="tel"
-            placeholder="手机号"
-            aria-label="手机号"
-            value={form.mobile ?? ''}
-            onIonInput={(event) => setField('mobile', event.detail.value)}
-          />
+        <AuthField
+          name="mobile"
+          type="tel"
+          inputmode="tel"
+          placeholder="手机号"
+          form={form}
+          setField={setField}
+        >
           <CodeButton mobile={form.mobile} event="resetpwd" />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            inputmode="numeric"
-            placeholder="验证码"
-            aria-label="验证码"
-            maxlength={4}
-            value={form.captcha ?? ''}
-            onIonInput={(event) => setField('captcha', event.detail.value)}
-          />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            type="password"
-            placeholder="密码"
-            aria-label="密码"
-            value={form.newpassword ?? ''}
-            onIonInput={(event) => setField('newpassword', event.detail.value)}
-          />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            type="password"
-            placeholder="确认密码"
-            aria-label="确认密码"
-            value={form.repassword ?? ''}
-            onIonInput={(event) => setField('repassword', event.detail.value)}
-          />
-        </AuthRow>
+        </AuthField>
+        <AuthField
+          name="captcha"
+          inputmode="numeric"
+          placeholder="验证码"
+          maxlength={4}
+          form={form}
+          setField={setField}
+        />
+        <AuthField name="newpassword" type="password" placeholder="密码" form={form} setField={setField} />
+        <AuthField name="repassword" type="password" placeholder="确认密码" form={form} setField={setField} />
         <AuthRow centred>
           <AuthButton onClick={() => void submit()}>重置</AuthButton>
         </AuthRow>

@@ -5,7 +5,7 @@ import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
 import { isLoggedIn, writeUserInfo } from '../store/userInfo';
 import { field } from '../store/values';
-import { AuthButton, AuthForm, AuthInput, AuthLink, AuthRow } from './AuthForm';
+import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
 import { useFormRecord } from './formRecord';
 
 export function LoginScreen() {
@@ -33,24 +33,14 @@ export function LoginScreen() {
   return (
     <IonPage>
       <AuthForm title="登录">
-        <AuthRow>
-          <AuthInput
-            placeholder="用户名/手机号"
-            aria-label="用户名/手机号"
-            maxlength={16}
-            value={form.account ?? ''}
-            onIonInput={(event) => setField('account', event.detail.value)}
-          />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            type="password"
-            placeholder="密码"
-            aria-label="密码"
-            value={form.password ?? ''}
-            onIonInput={(event) => setField('password', event.detail.value)}
-          />
-        </AuthRow>
+        <AuthField
+          name="account"
+          placeholder="用户名/手机号"
+          maxlength={16}
+          form={form}
+          setField={setField}
+        />
+        <AuthField name="password" type="password" placeholder="密码" form={form} setField={setField} />
         <AuthRow centred>
           <AuthButton onClick={() => void submit()}>登录</AuthButton>
         </AuthRow>

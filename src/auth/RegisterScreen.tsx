@@ -6,7 +6,7 @@ import { debugLog } from '../shell/debugLog';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
 import { isWebAddress } from '../shell/versionCheck';
-import { AuthButton, AuthForm, AuthInput, AuthLink, AuthRow } from './AuthForm';
+import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
 import { CodeButton } from './CodeButton';
 import { samePassword, useFormRecord } from './formRecord';
 import { linkInviteCode } from './inviteCode';
@@ -43,74 +43,42 @@ export function RegisterScreen() {
   return (
     <IonPage>
       <AuthForm title="注册">
-        <AuthRow>
-          <AuthInput
-            placeholder="用户名"
-            aria-label="用户名"
-            maxlength={16}
-            value={form.username ?? ''}
-            onIonInput={(event) => setField('username', event.detail.value)}
-          />
-        </AuthRow>
-        <AuthRow withButton>
-          <AuthInput
-            type="tel"
-            inputmode="tel"
-            placeholder="手机号"
-            aria-label="手机号"
-            value={form.mobile ?? ''}
-            onIonInput={(event) => setField('mobile', event.detail.value)}
-          />
+        <AuthField name="username" placeholder="用户名" maxlength={16} form={form} setField={setField} />
+        <AuthField
+          name="mobile"
+          type="tel"
+          inputmode="tel"
+          placeholder="手机号"
+          form={form}
+          setField={setField}
+        >
           <CodeButton mobile={form.mobile} />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            inputmode="numeric"
-            placeholder="验证码"
-            aria-label="验证码"
-            maxlength={4}
-            value={form.captcha ?? ''}
-            onIonInput={(event) => setField('captcha', event.detail.value)}
-          />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            type="password"
-            placeholder="密码"
-            aria-label="密码"
-            value={form.password ?? ''}
-            onIonInput={(event) => setField('password', event.detail.value)}
-          />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            type="password"
-            placeholder="确认密码"
-            aria-label="确认密码"
-            value={form.repassword ?? ''}
-            onIonInput={(event) => setField('repassword', event.detail.value)}
-          />
-        </AuthRow>
-        <AuthRow>
-          <AuthInput
-            placeholder="邀请码"
-            aria-label="邀请码"
-            maxlength={8}
-            readonly={invited}
-            value={form.invite_num ?? ''}
-            onIonInput={(event) => setField('invite_num', event.detail.value)}
-          />
-        </AuthRow>
+        </AuthField>
+        <AuthField
+          name="captcha"
+          inputmode="numeric"
+          placeholder="验证码"
+          maxlength={4}
+          form={form}
+          setField={setField}
+        />
+        <AuthField name="password" type="password" placeholder="密码" form={form} setField={setField} />
+        <AuthField name="repassword" type="password" placeholder="确认密码" form={form} setField={setField} />
+        <AuthField
+          name="invite_num"
+          placeholder="邀请码"
+          maxlength={8}
+          readonly={invited}
+          form={form}
+          setField={setField}
+        />
         <AuthRow centred>
           <AuthButton onClick={() => void submit()}>注册</AuthButton>
         </AuthRow>
-        {invited ? (
-          <AuthRow centred>{null}</AuthRow>
-        ) : (
-          <AuthRow centred>
-            <AuthLink onClick={() => navigate('replace', '/login')}>已有账号,立即登录？</AuthLink>
-          </AuthRow>
-        )}
+        {/* The row stays, empty for an invited newcomer, so the card keeps its spacing. */}
+        <AuthRow centred>
+          {!invited && <AuthLink onClick={() => navigate('replace', '/login')}>已有账号,立即登录？</AuthLink>}
+        </AuthRow>
       </AuthForm>
     </IonPage>
   );
