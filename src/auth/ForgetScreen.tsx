@@ -5,16 +5,13 @@ import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
 import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
 import { CodeButton } from './CodeButton';
-import { samePassword, useFormRecord } from './formRecord';
+import { confirmedPassword, useFormRecord } from './formRecord';
 
 export function ForgetScreen() {
   const { form, setField } = useFormRecord<'mobile' | 'captcha' | 'newpassword' | 'repassword'>();
 
   async function submit() {
-    if (!samePassword(form.newpassword, form.repassword)) {
-      void showToast('两次密码输入不一致！', { position: 'bottom', color: 'dark', duration: 2000 });
-      return;
-    }
+    if (!confirmedPassword(form.newpassword, form.repassword)) return;
     try {
       await resetPassword(form);
     } catch (error) {

@@ -8,7 +8,7 @@ import { showToast } from '../shell/ui';
 import { isWebAddress } from '../shell/versionCheck';
 import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
 import { CodeButton } from './CodeButton';
-import { samePassword, useFormRecord } from './formRecord';
+import { confirmedPassword, useFormRecord } from './formRecord';
 import { linkInviteCode } from './inviteCode';
 
 type Field = 'username' | 'mobile' | 'captcha' | 'password' | 'repassword' | 'invite_num';
@@ -20,10 +20,7 @@ export function RegisterScreen() {
   const { form, setField } = useFormRecord<Field>(linkCode === undefined ? {} : { invite_num: linkCode });
 
   async function submit() {
-    if (!samePassword(form.password, form.repassword)) {
-      void showToast('两次密码输入不一致！', { position: 'bottom', color: 'dark', duration: 2000 });
-      return;
-    }
+    if (!confirmedPassword(form.password, form.repassword)) return;
     try {
       await register(form);
     } catch (error) {

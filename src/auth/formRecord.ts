@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { showToast } from '../shell/ui';
 
 /**
  * A form record: a field enters it at the member's first keystroke and then holds the field's
@@ -14,7 +15,13 @@ export function useFormRecord<K extends string>(initial: FormRecord<K> = {}) {
   return { form, setForm, setField };
 }
 
-/** Exact comparison in which an absent field equals only another absent field. */
-export function samePassword(a: string | undefined, b: string | undefined): boolean {
-  return a === b;
+/**
+ * Compares a password with its confirmation as exact texts, an absent field equalling only
+ * another absent one; when they differ the member is told and the form stays as it is.
+ * @returns whether they match
+ */
+export function confirmedPassword(password: string | undefined, confirmation: string | undefined): boolean {
+  if (password === confirmation) return true;
+  void showToast('两次密码输入不一致！', { position: 'bottom', color: 'dark', duration: 2000 });
+  return false;
 }
