@@ -11,12 +11,6 @@ const records = (page: number, count: number) =>
     createtime: 1700000000 + i,
   }));
 
-/** Opens the value record of `kind` the way a member does: from the farm. */
-async function openRecord(page: Page, control: () => ReturnType<Page['getByRole']>) {
-  await control().click();
-  await expect(page).toHaveURL(/\/datadetail$/);
-}
-
 const KINDS = [
   {
     kind: 'user_basic_log',
@@ -65,7 +59,8 @@ test.describe('value records', () => {
     }) => {
       api.on(`/api/user/${kind}`, ok(records(1, 3)));
       await openLoggedIn(page, '/home');
-      await openRecord(page, () => open(page) as ReturnType<Page['getByRole']>);
+      await open(page).click();
+      await expect(page).toHaveURL(/\/datadetail$/);
       await expect(headerBar(page).title).toHaveText(title);
       await expect(page.locator('.record-row')).toHaveCount(3);
       expect(api.calls(`/api/user/${kind}`).map((call) => call.search)).toEqual(['page_index=1']);

@@ -20,8 +20,3 @@ export function loginScreen(page: Page) {
 export function outletPages(page: Page) {
   return page.locator('ion-router-outlet > .ion-page');
 }
-
-/** The screen on top of the stack. */
-export function visiblePage(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { authenticate, idParam, memberOf, ok, pageParam, Refusal, text } from '../envelope.ts';
-import { parsePositiveAmount } from '../money.ts';
+import { formatAmount, parsePositiveAmount } from '../money.ts';
 import { checkPayPassword } from '../rules/members.ts';
 import {
   completeOrder,
@@ -16,7 +16,6 @@ import {
   takeOrder,
   type MarketQuery,
 } from '../rules/trades.ts';
-import { formatAmount } from '../money.ts';
 
 const SORTS = ['asc', 'desc'] as const;
 const TYPES = ['id', 'price', 'nums'] as const;

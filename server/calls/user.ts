@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
 import { type ServerContext, origin } from '../context.ts';
-import { authenticate, memberOf, ok, pageParam, Refusal, text } from '../envelope.ts';
+import { authenticate, idParam, memberOf, ok, pageParam, Refusal, text } from '../envelope.ts';
 import { VALUE_KINDS, valueLog } from '../rules/ledger.ts';
 import {
   login,
@@ -12,7 +12,6 @@ import {
   saveProfile,
 } from '../rules/members.ts';
 import { expireOverdue, memberOrders, orderDetail, teamDeals } from '../rules/trades.ts';
-import { idParam } from '../envelope.ts';
 
 const ID_CARD = /^\d{17}[\dXx]$/;
 

@@ -1,9 +1,6 @@
 import { mediaUrl } from '../api/current';
 import { field, listOf } from '../store/values';
 
-/** The reference screen width of every position and size of the scene: one unit is width / 750. */
-export const DESIGN_WIDTH = 750;
-
 /** The eighteen plot positions, (left, top) inside the scene area, in plot-index order. */
 export const FARM_PLOTS: ReadonlyArray<readonly [left: number, top: number]> = [
   [130, 46],
