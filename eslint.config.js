@@ -3,8 +3,48 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const FEATURES = ['auth', 'farm', 'trade', 'member', 'content'];
+
+/**
+ * Imports flow one way: config and store → api → shell → shared → the features → app (the route
+ * table and start-up). Features never import each other, and only app knows the screens, whether
+ * it imports them statically or through `import()`.
+ */
+function importLayers() {
+  const above = {
+    config: ['store', 'api', 'shell', 'shared', 'testing', ...FEATURES, 'app'],
+    store: ['api', 'shell', 'shared', 'testing', ...FEATURES, 'app'],
+    api: ['shell', 'shared', 'testing', ...FEATURES, 'app'],
+    shell: ['shared', 'testing', ...FEATURES, 'app'],
+    shared: ['testing', ...FEATURES, 'app'],
+    testing: [...FEATURES, 'app'],
+    ...Object.fromEntries(
+      FEATURES.map((feature) => [
+        feature,
+        [...FEATURES.filter((other) => other !== feature), 'testing', 'app'],
+      ]),
+    ),
+  };
+  return Object.entries(above).map(([folder, forbidden]) => {
+    const message = `src/${folder} may not import from ${forbidden.map((name) => `src/${name}`).join(', ')}.`;
+    return {
+      files: [`src/${folder}/**`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ group: forbidden.map((name) => `**/${name}/*`), message }] },
+        ],
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression[source.value=/(^|\\/)(${forbidden.join('|')})\\//]`, message },
+        ],
+      },
+    };
+  });
+}
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'data', 'test-results', 'playwright-report', '.tmp'] },
+  { ignores: ['dist', 'dist-e2e*', 'node_modules', 'data', 'test-results*', 'playwright-report', '.tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,64 +61,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
-  {
-    // Imports flow one way: store → api → shell → features → the route table.
-    files: ['src/store/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/api/*',
-                '**/shell/*',
-                '**/auth/*',
-                '**/farm/*',
-                '**/trade/*',
-                '**/member/*',
-                '**/content/*',
-              ],
-              message: 'The store depends on nothing above it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/api/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/shell/*', '**/auth/*', '**/farm/*', '**/trade/*', '**/member/*', '**/content/*'],
-              message: 'The API layer knows no screens; the shell passes it what it needs.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/shell/**'],
-    ignores: ['src/shell/routes.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/auth/*', '**/farm/*', '**/trade/*', '**/member/*', '**/content/*'],
-              message: 'Only the route table knows the screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...importLayers(),
   {
     files: ['server/testServer.ts', 'server/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -2,10 +2,14 @@ import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const clientPort = Number(process.env.E2E_CLIENT_PORT ?? 4173);
+// A folder of its own per port, so two runs side by side never serve each other's build.
+const outDir = clientPort === 4173 ? 'dist-e2e' : `dist-e2e-${clientPort}`;
+process.env.E2E_OUT_DIR = outDir;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: clientPort === 4173 ? 'test-results' : `test-results-${clientPort}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
@@ -35,10 +39,11 @@ export default defineConfig({
   webServer: [
     {
       // The client under test, built with a short call limit so a silent server is quick to show.
-      command: `npx vite build --logLevel warn && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${clientPort} --strictPort`,
-      env: { QUENLOW_OUT_DIR: 'dist-e2e', REQUEST_TIMEOUT_MS: '3000', API_BASE_URL: '' },
+      command: `npx vite build --logLevel warn && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${clientPort} --strictPort`,
+      env: { QUENLOW_PROBES: '1', QUENLOW_OUT_DIR: outDir, REQUEST_TIMEOUT_MS: '3000', API_BASE_URL: '' },
       url: `http://127.0.0.1:${clientPort}/login`,
-      reuseExistingServer: !process.env.CI,
+      // A server left by an earlier run may serve another build: always build and serve afresh.
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],

@@ -11,6 +11,7 @@ export default defineConfig(() => ({
   plugins: [react()],
   define: {
     __QUENLOW_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
+    __QUENLOW_PROBES__: JSON.stringify(process.env.QUENLOW_PROBES === '1'),
   },
   build: {
     outDir: process.env.QUENLOW_OUT_DIR ?? 'dist',

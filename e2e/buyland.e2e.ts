@@ -1,4 +1,5 @@
-import { expect, MEMBER, ok, openLoggedIn, refused, test, toast } from './support/fixture';
+import type { Page } from '@playwright/test';
+import { expect, MEMBER, ok, openLoggedIn, refused, type Reply, test, toast } from './support/fixture';
 import { serveMedia } from './support/farm';
 import { headerBar } from './support/header';
 
@@ -22,6 +23,11 @@ const OFFERS = [
     max_prod: 480,
   },
 ];
+
+/** The scrolling content of the screen on top, below its header bar. */
+function screenContent(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
+}
 
 test.describe('land exchange', () => {
   test.beforeEach(async ({ page }) => {
@@ -91,17 +97,33 @@ test.describe('land exchange', () => {
     expect(api.calls('/api/index/land_buy')[0]?.search).toBe('id=8');
   });
 
-  for (const [name, reply] of [
-    ['an empty list', ok([])],
-    ['a reply that is no list', ok({ id: 1 })],
-    ['a failed call', { status: 500 }],
-  ] as const) {
-    test(`${name} shows no cards and no text of its own`, async ({ page, api }) => {
-      api.on('/api/index/goods', reply);
+  const EMPTY_LISTS: Array<{ name: string; reply: Reply; toast?: string }> = [
+    { name: 'an empty list', reply: ok([]) },
+    { name: 'a reply that is no list', reply: ok({ id: 1 }) },
+    { name: 'a refused call', reply: refused('系统繁忙'), toast: '系统繁忙' },
+    { name: 'a failed call', reply: { status: 500 }, toast: '网络开小差了┭┮﹏┭┮' },
+  ];
+
+  for (const row of EMPTY_LISTS) {
+    test(`${row.name} shows no cards and no text of its own${row.toast ? `, only the toast "${row.toast}"` : ''}`, async ({
+      page,
+      api,
+    }) => {
+      api.on('/api/index/goods', row.reply);
+      const answered = page.waitForResponse('**/api/index/goods');
       await openLoggedIn(page, '/buyland');
+      await answered;
       await expect(headerBar(page).title).toHaveText('土地兑换');
-      await expect.poll(() => api.calls('/api/index/goods').length).toBe(1);
+      expect(api.calls('/api/index/goods')).toHaveLength(1);
+      if (row.toast) await expect(toast(page, row.toast)).toBeVisible();
+      // Two frames after the reply arrived, the screen has drawn whatever it makes of it.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       await expect(page.locator('.land-card')).toHaveCount(0);
+      await expect(screenContent(page)).toHaveText('');
+      await expect(page.locator('ion-toast')).toHaveCount(row.toast ? 1 : 0);
+      await expect(toast(page, '兑换土地成功！')).toHaveCount(0);
     });
   }
 

@@ -133,32 +133,6 @@ test.describe('registration screen', () => {
     expect(api.calls('/api/user/register')[0]?.search).toBe('invite_num=');
   });
 
-  for (const [name, type] of [
-    [
-      'differing passwords',
-      async (form: ReturnType<typeof entryForm>) => {
-        await form.password.fill('abcdef');
-        await form.repassword.fill('abcdeg');
-      },
-    ],
-    [
-      'a password typed and deleted against a confirmation never typed',
-      async (form: ReturnType<typeof entryForm>) => {
-        await form.password.fill('a');
-        await form.password.fill('');
-      },
-    ],
-  ] as const) {
-    test(`${name}: "两次密码输入不一致！" and no call`, async ({ page, api }) => {
-      await openWithStore(page, '/register');
-      const form = entryForm(page);
-      await type(form);
-      await form.button('注册').click();
-      await expect(toast(page, '两次密码输入不一致！')).toBeVisible();
-      expect(api.calls('/api/user/register')).toEqual([]);
-    });
-  }
-
   test('the fields take no more than 16, 4 and 8 characters', async ({ page }) => {
     await openWithStore(page, '/register');
     const form = entryForm(page);
@@ -193,15 +167,6 @@ test.describe('password reset screen', () => {
     expect(api.calls('/api/user/resetpwd')[0]?.search).toBe('mobile=13900000001');
   });
 
-  test('differing passwords: "两次密码输入不一致！" and no call', async ({ page, api }) => {
-    await openWithStore(page, '/forget');
-    const form = entryForm(page);
-    await form.password.fill('abcdef');
-    await form.button('重置').click();
-    await expect(toast(page, '两次密码输入不一致！')).toBeVisible();
-    expect(api.calls('/api/user/resetpwd')).toEqual([]);
-  });
-
   test('success shows its toast, returns to the login screen and leaves the stored record alone', async ({
     page,
     api,
@@ -224,4 +189,55 @@ test.describe('password reset screen', () => {
       'mobile=13900000001&captcha=9876&newpassword=newpass&repassword=newpass',
     );
   });
+});
+
+test.describe('password confirmation', () => {
+  const MISMATCHES: Array<{
+    screen: string;
+    submit: string;
+    call: string;
+    name: string;
+    type: (form: ReturnType<typeof entryForm>) => Promise<void>;
+  }> = [
+    {
+      screen: '/register',
+      submit: '注册',
+      call: '/api/user/register',
+      name: 'differing passwords',
+      type: async (form) => {
+        await form.password.fill('abcdef');
+        await form.repassword.fill('abcdeg');
+      },
+    },
+    {
+      screen: '/register',
+      submit: '注册',
+      call: '/api/user/register',
+      name: 'a password typed and deleted against a confirmation never typed',
+      type: async (form) => {
+        await form.password.fill('a');
+        await form.password.fill('');
+      },
+    },
+    {
+      screen: '/forget',
+      submit: '重置',
+      call: '/api/user/resetpwd',
+      name: 'a password against a confirmation never typed',
+      type: async (form) => {
+        await form.password.fill('abcdef');
+      },
+    },
+  ];
+
+  for (const row of MISMATCHES) {
+    test(`on ${row.screen}, ${row.name}: "两次密码输入不一致！" and no call`, async ({ page, api }) => {
+      await openWithStore(page, row.screen);
+      const form = entryForm(page);
+      await row.type(form);
+      await form.button(row.submit).click();
+      await expect(toast(page, '两次密码输入不一致！')).toBeVisible();
+      expect(api.calls(row.call)).toEqual([]);
+    });
+  }
 });

@@ -12,36 +12,58 @@ test.describe('login screen', () => {
     await expect(screen.account).toHaveValue('abcdefghijklmnop');
   });
 
-  test('a login with nothing typed sends no parameters and shows the refusal', async ({ page, api }) => {
-    api.on('/api/user/login', refused('请输入账号'));
-    await loginScreen(page).submit.click();
-    await expect(toast(page, '请输入账号')).toBeVisible();
-    const [call] = api.calls('/api/user/login');
-    expect(call?.method).toBe('GET');
-    expect(call?.search).toBe('');
-    expect(call?.headers['content-type']).toBe('application/json');
-    expect(call?.headers.token).toBeUndefined();
-    await expect(page).toHaveURL(/\/login$/);
-  });
+  const TYPED: Array<{
+    name: string;
+    type: (screen: ReturnType<typeof loginScreen>) => Promise<void>;
+    refusal: string;
+    search: string;
+  }> = [
+    {
+      name: 'a login with nothing typed sends no parameters',
+      type: async () => {},
+      refusal: '请输入账号',
+      search: '',
+    },
+    {
+      name: 'a login with only the password sends no account',
+      type: async (screen) => {
+        await screen.password.fill('secret');
+      },
+      refusal: '账号不存在',
+      search: 'password=secret',
+    },
+    {
+      name: 'a password typed and deleted goes out empty',
+      type: async (screen) => {
+        await screen.account.fill('13800000001');
+        await screen.password.fill('x');
+        await screen.password.fill('');
+      },
+      refusal: '密码错误',
+      search: 'account=13800000001&password=',
+    },
+  ];
 
-  test('a login with only the password sends no account', async ({ page, api }) => {
-    api.on('/api/user/login', refused('账号不存在'));
-    await loginScreen(page).password.fill('secret');
-    await loginScreen(page).submit.click();
-    await expect(toast(page, '账号不存在')).toBeVisible();
-    expect(api.calls('/api/user/login')[0]?.search).toBe('password=secret');
-  });
-
-  test('a password typed and deleted goes out empty', async ({ page, api }) => {
-    api.on('/api/user/login', refused('密码错误'));
-    const screen = loginScreen(page);
-    await screen.account.fill('13800000001');
-    await screen.password.fill('x');
-    await screen.password.fill('');
-    await screen.submit.click();
-    await expect(toast(page, '密码错误')).toBeVisible();
-    expect(api.calls('/api/user/login')[0]?.search).toBe('account=13800000001&password=');
-  });
+  for (const row of TYPED) {
+    test(`${row.name}, as a tokenless JSON GET, and shows the refusal "${row.refusal}"`, async ({
+      page,
+      api,
+    }) => {
+      api.on('/api/user/login', refused(row.refusal));
+      const screen = loginScreen(page);
+      await row.type(screen);
+      await screen.submit.click();
+      await expect(toast(page, row.refusal)).toBeVisible();
+      const calls = api.calls('/api/user/login');
+      expect(calls).toHaveLength(1);
+      const [call] = calls;
+      expect(call?.method).toBe('GET');
+      expect(call?.search).toBe(row.search);
+      expect(call?.headers['content-type']).toBe('application/json');
+      expect(call?.headers.token).toBeUndefined();
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  }
 
   test('a refused login keeps the typed values and stores nothing', async ({ page, api }) => {
     api.on('/api/user/login', refused('密码错误'));

@@ -80,23 +80,22 @@ test.describe('value records', () => {
     });
   }
 
-  test('a row shows memo, money and the local date; missing fields show nothing', async ({ page, api }) => {
-    api.on(
-      '/api/user/user_basic_log',
-      ok([{ id: 1, memo: '兑换土地赠送', money: '+10.00', createtime: 1700000000 }, {}]),
-    );
-    await openLoggedIn(page, '/home');
-    await farmScreen(page).counter('basic').click();
-    const rows = page.locator('.record-row');
-    await expect(rows.first()).toContainText('兑换土地赠送');
-    await expect(rows.first().locator('.amount')).toHaveText('+10.00');
-    const expected = await page.evaluate(() => {
-      const d = new Date(1700000000 * 1000);
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `日期：${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  test.describe('on a phone set to Shanghai time', () => {
+    test.use({ timezoneId: 'Asia/Shanghai' });
+
+    test('a row shows memo, money and the local date; missing fields show nothing', async ({ page, api }) => {
+      api.on(
+        '/api/user/user_basic_log',
+        ok([{ id: 1, memo: '兑换土地赠送', money: '+10.00', createtime: 1700000000 }, {}]),
+      );
+      await openLoggedIn(page, '/home');
+      await farmScreen(page).counter('basic').click();
+      const rows = page.locator('.record-row');
+      await expect(rows.first()).toContainText('兑换土地赠送');
+      await expect(rows.first().locator('.amount')).toHaveText('+10.00');
+      await expect(rows.first().locator('.record-row__date')).toHaveText('日期：2023-11-15 06:13:20');
+      await expect(rows.nth(1)).toHaveText('日期：');
     });
-    await expect(rows.first().locator('.record-row__date')).toHaveText(expected);
-    await expect(rows.nth(1)).toHaveText('日期：');
   });
 
   test('pages of 20 with "加载更多"; an empty next page hides it and keeps the rows', async ({

@@ -1,4 +1,4 @@
-import { startClient } from './shell/startup';
+import { startClient } from './app/startup';
 
 const element = document.getElementById('root');
 if (element) startClient(element);

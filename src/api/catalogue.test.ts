@@ -8,9 +8,11 @@ import * as trans from './trans';
 import * as user from './user';
 
 let sent: Array<CallDescription | { upload: Blob }>;
+let used: string[];
 
 beforeEach(() => {
   sent = [];
+  used = [];
   const recorder: ApiClient = {
     request: async (call) => void sent.push(call),
     upload: async (file) => void sent.push({ upload: file }),
@@ -19,80 +21,133 @@ beforeEach(() => {
   setApiClient(recorder);
 });
 
+const NAMESPACES = { common, land, sms, trans, user };
+type Namespaces = typeof NAMESPACES;
+
+function isOperation(name: string, value: unknown): value is (...args: never[]) => unknown {
+  // Reply readers only turn a reply into what a screen shows; they send nothing, so no row needs them.
+  return typeof value === 'function' && !name.startsWith('read');
+}
+
+/** The catalogue's operations, as "module.name". */
+const OPERATIONS = Object.entries(NAMESPACES).flatMap(([module, exports]) =>
+  Object.entries(exports)
+    .filter(([name, value]) => isOperation(name, value))
+    .map(([name]) => `${module}.${name}`),
+);
+
+// The namespaces as the rows reach them: each operation a row calls is noted, so the table's
+// coverage is what its rows really call, not what they claim.
+const tracked = Object.fromEntries(
+  Object.entries(NAMESPACES).map(([module, exports]) => [
+    module,
+    Object.fromEntries(
+      Object.entries(exports).map(([name, value]) => [
+        name,
+        isOperation(name, value)
+          ? (...args: never[]) => {
+              used.push(`${module}.${name}`);
+              return value(...args);
+            }
+          : value,
+      ]),
+    ),
+  ]),
+) as unknown as Namespaces;
+
 const get = (path: string, query?: Record<string, unknown>) => ({
   method: 'get',
   path,
   ...(query ? { query } : {}),
 });
 
+type Row = [name: string, call: (api: Namespaces) => Promise<unknown>, expected: unknown];
+
+const LOG_KINDS = [
+  'user_basic_log',
+  'user_teams_log',
+  'user_contribut_log',
+  'user_honor_log',
+  'user_seed_log',
+] as const;
+
 // Every one of the 37 calls with the wire form it must produce.
-const calls: Array<[string, () => Promise<unknown>, unknown]> = [
-  ['contact_us', () => common.contactUs(), { method: 'post', path: '/api/common/contact_us' }],
-  ['notice', () => common.getNotices(), get('/api/common/notice')],
-  ['notice_detail', () => common.getNoticeDetail('7'), get('/api/common/notice_detail', { notice_id: '7' })],
-  ['use_guide', () => common.getGuides(), get('/api/common/use_guide')],
+const calls: Row[] = [
+  ['contact_us', ({ common }) => common.contactUs(), { method: 'post', path: '/api/common/contact_us' }],
+  ['notice', ({ common }) => common.getNotices(), get('/api/common/notice')],
+  [
+    'notice_detail',
+    ({ common }) => common.getNoticeDetail('7'),
+    get('/api/common/notice_detail', { notice_id: '7' }),
+  ],
+  ['use_guide', ({ common }) => common.getGuides(), get('/api/common/use_guide')],
   [
     'use_guide_detail',
-    () => common.getGuideDetail(9),
+    ({ common }) => common.getGuideDetail(9),
     get('/api/common/use_guide_detail', { use_guide_id: 9 }),
   ],
-  ['version', () => common.getVersion(), get('/api/common/version', { platform: 'ios' })],
-  ['goods', () => land.getGoods(), get('/api/index/goods')],
-  ['index', () => land.getMyLands(), get('/api/index/index')],
-  ['land_buy', () => land.buyLand('3'), get('/api/index/land_buy', { id: '3' })],
-  ['watering', () => land.water(), get('/api/index/watering')],
+  ['version', ({ common }) => common.getVersion(), get('/api/common/version', { platform: 'ios' })],
+  ['goods', ({ land }) => land.getGoods(), get('/api/index/goods')],
+  ['index', ({ land }) => land.getMyLands(), get('/api/index/index')],
+  ['land_buy', ({ land }) => land.buyLand('3'), get('/api/index/land_buy', { id: '3' })],
+  ['watering', ({ land }) => land.water(), get('/api/index/watering')],
   [
     'sms register',
-    () => sms.sendSms({ mobile: '138' }),
+    ({ sms }) => sms.sendSms({ mobile: '138' }),
     get('/api/sms/send', { mobile: '138', event: undefined }),
   ],
   [
     'sms reset',
-    () => sms.sendSms({ event: 'resetpwd' }),
+    ({ sms }) => sms.sendSms({ event: 'resetpwd' }),
     get('/api/sms/send', { mobile: undefined, event: 'resetpwd' }),
   ],
-  ['cancel_buy', () => trans.cancelBuy(5), get('/api/trans/cancel_buy', { order_id: 5 })],
+  ['cancel_buy', ({ trans }) => trans.cancelBuy(5), get('/api/trans/cancel_buy', { order_id: 5 })],
   [
     'confirm_buy',
-    () => trans.confirmBuy(5, '/uploads/p.png'),
+    ({ trans }) => trans.confirmBuy(5, '/uploads/p.png'),
     get('/api/trans/confirm_buy', { order_id: 5, payment: '/uploads/p.png' }),
   ],
   [
     'confirm_sell',
-    () => trans.confirmSell(5, ''),
+    ({ trans }) => trans.confirmSell(5, ''),
     get('/api/trans/confirm_sell', { order_id: 5, paypass: '' }),
   ],
   [
     'trans index',
-    () => trans.getMarket({ order_sort: 'asc', order_type: 'price', page_index: 2, key_words: '' }),
+    ({ trans }) => trans.getMarket({ order_sort: 'asc', order_type: 'price', page_index: 2, key_words: '' }),
     get('/api/trans/index', { order_sort: 'asc', order_type: 'price', page_index: 2, key_words: '' }),
   ],
-  ['release', () => trans.releaseOrder(0, 1.5), get('/api/trans/release', { nums: 0, price: 1.5 })],
-  ['sell', () => trans.quoteSell('8'), get('/api/trans/sell', { order_id: '8' })],
-  ['to_sell', () => trans.toSell('8'), get('/api/trans/to_sell', { order_id: '8' })],
-  ['trend', () => trans.getTrend(), get('/api/trans/trend')],
-  ['Myteam', () => user.getMyTeam(), get('/api/user/Myteam')],
+  ['release', ({ trans }) => trans.releaseOrder(0, 1.5), get('/api/trans/release', { nums: 0, price: 1.5 })],
+  ['sell', ({ trans }) => trans.quoteSell('8'), get('/api/trans/sell', { order_id: '8' })],
+  ['to_sell', ({ trans }) => trans.toSell('8'), get('/api/trans/to_sell', { order_id: '8' })],
+  ['trend', ({ trans }) => trans.getTrend(), get('/api/trans/trend')],
+  ['Myteam', ({ user }) => user.getMyTeam(), get('/api/user/Myteam')],
   [
     'certification',
-    () => user.requestCertification({ name: '', idno: '1101' }),
+    ({ user }) => user.requestCertification({ name: '', idno: '1101' }),
     { method: 'post', path: '/api/user/certification', body: { name: '', idno: '1101' } },
   ],
-  ['user index', () => user.getUserIndex(), get('/api/user/index')],
-  ['invite', () => user.getInvite(), get('/api/user/invite')],
+  ['user index', ({ user }) => user.getUserIndex(), get('/api/user/index')],
+  ['invite', ({ user }) => user.getInvite(), get('/api/user/invite')],
   [
     'login',
-    () => user.login({ password: 'pw' }),
+    ({ user }) => user.login({ password: 'pw' }),
     get('/api/user/login', { account: undefined, password: 'pw' }),
   ],
-  ['order_detail', () => user.getOrderDetail('12'), get('/api/user/order_detail', { order_id: '12' })],
+  [
+    'order_detail',
+    ({ user }) => user.getOrderDetail('12'),
+    get('/api/user/order_detail', { order_id: '12' }),
+  ],
   [
     'profile',
-    () => user.saveProfile({ username: '李', avatar: '/a.png', pay_account: '', pay_qrcode: '/q.png' }),
+    ({ user }) =>
+      user.saveProfile({ username: '李', avatar: '/a.png', pay_account: '', pay_qrcode: '/q.png' }),
     get('/api/user/profile', { username: '李', avatar: '/a.png', pay_account: '', pay_qrcode: '/q.png' }),
   ],
   [
     'register',
-    () =>
+    ({ user }) =>
       user.register({
         username: 'u',
         mobile: 'm',
@@ -112,29 +167,47 @@ const calls: Array<[string, () => Promise<unknown>, unknown]> = [
   ],
   [
     'resetpaypwd',
-    () => user.resetPayPassword({ mobile: 'm', newpassword: 'n' }),
+    ({ user }) => user.resetPayPassword({ mobile: 'm', newpassword: 'n' }),
     get('/api/user/resetpaypwd', { mobile: 'm', captcha: undefined, newpassword: 'n' }),
   ],
   [
     'resetpwd',
-    () => user.resetPassword({ mobile: 'm', captcha: 'c', newpassword: 'n', repassword: 'n' }),
+    ({ user }) => user.resetPassword({ mobile: 'm', captcha: 'c', newpassword: 'n', repassword: 'n' }),
     get('/api/user/resetpwd', { mobile: 'm', captcha: 'c', newpassword: 'n', repassword: 'n' }),
   ],
-  ['team_deal_log', () => user.getTeamDealLog(3), get('/api/user/team_deal_log', { page_index: 3 })],
-  ['transaction', () => user.getTransactions('2'), get('/api/user/transaction', { order_status: '2' })],
-  ...(
-    ['user_basic_log', 'user_teams_log', 'user_contribut_log', 'user_honor_log', 'user_seed_log'] as const
-  ).map((kind): [string, () => Promise<unknown>, unknown] => [
+  ['team_deal_log', ({ user }) => user.getTeamDealLog(3), get('/api/user/team_deal_log', { page_index: 3 })],
+  [
+    'transaction',
+    ({ user }) => user.getTransactions('2'),
+    get('/api/user/transaction', { order_status: '2' }),
+  ],
+  ...LOG_KINDS.map((kind): Row => [
     kind,
-    () => user.getValueLog(kind, 1),
+    ({ user }) => user.getValueLog(kind, 1),
     get(`/api/user/${kind}`, { page_index: 1 }),
   ]),
 ];
 
+const picture = new Blob(['x'], { type: 'image/png' });
+const upload = ({ common }: Namespaces) => common.uploadPicture(picture);
+
 describe('call catalogue', () => {
   it.each(calls)('%s goes out in its wire form', async (_name, call, expected) => {
-    await call();
+    await call(tracked);
     expect(sent).toEqual([expected]);
+    expect(used).toHaveLength(1);
+  });
+
+  it('sends the upload through the client upload', async () => {
+    await upload(tracked);
+    expect(sent).toEqual([{ upload: picture }]);
+    expect(used).toEqual(['common.uploadPicture']);
+  });
+
+  it('its rows call every exported operation and nothing else', async () => {
+    for (const [, call] of calls) await call(tracked);
+    await upload(tracked);
+    expect([...new Set(used)].sort()).toEqual([...OPERATIONS].sort());
   });
 
   it('holds all 37 calls, the upload included', () => {
@@ -143,9 +216,7 @@ describe('call catalogue', () => {
     expect(paths.size).toBe(37);
   });
 
-  it('sends the upload through the client upload', async () => {
-    const picture = new Blob(['x'], { type: 'image/png' });
-    await common.uploadPicture(picture);
-    expect(sent).toEqual([{ upload: picture }]);
+  it('has a value-record row for every kind of record', () => {
+    expect([...LOG_KINDS].sort()).toEqual(Object.keys(user.LOG_PATHS).sort());
   });
 });

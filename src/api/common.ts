@@ -1,4 +1,5 @@
 /** Calls under "/api/common": contact, notices, guides, upload, version. */
+import { readList, textField } from '../store/values';
 import { api } from './current';
 
 type Id = string | number;
@@ -6,22 +7,48 @@ type Id = string | number;
 /** `data.contact_phone`: the number of the help toast. A POST without a body. */
 export const contactUs = () => api().request({ method: 'post', path: '/api/common/contact_us' });
 
-/** A list of notices: `id`, `title`. */
-export const getNotices = () => api().request({ method: 'get', path: '/api/common/notice' });
+/** An entry of the notice or guide list. */
+export interface ArticleEntry {
+  id: string;
+  title: string;
+}
 
-/** One notice: `title`, `content` (HTML). */
-export const getNoticeDetail = (noticeId: Id) =>
-  api().request({ method: 'get', path: '/api/common/notice_detail', query: { notice_id: noticeId } });
+export function readArticleEntry(value: unknown): ArticleEntry {
+  return { id: textField(value, 'id'), title: textField(value, 'title') };
+}
+
+/** A notice or guide article; `content` is the server's HTML, to be cleaned before it is shown. */
+export interface Article {
+  title: string;
+  content: string;
+}
+
+export function readArticle(value: unknown): Article {
+  return { title: textField(value, 'title'), content: textField(value, 'content') };
+}
+
+export const getNotices = async (): Promise<ArticleEntry[]> =>
+  readList(await api().request({ method: 'get', path: '/api/common/notice' }), readArticleEntry);
+
+export const getNoticeDetail = async (noticeId: Id): Promise<Article> =>
+  readArticle(
+    await api().request({ method: 'get', path: '/api/common/notice_detail', query: { notice_id: noticeId } }),
+  );
 
 /** Stores a picture; yields `url`, its server-relative path. */
 export const uploadPicture = (file: Blob, fileName?: string) => api().upload(file, fileName);
 
-/** A list of guide articles: `id`, `title`. */
-export const getGuides = () => api().request({ method: 'get', path: '/api/common/use_guide' });
+export const getGuides = async (): Promise<ArticleEntry[]> =>
+  readList(await api().request({ method: 'get', path: '/api/common/use_guide' }), readArticleEntry);
 
-/** One guide article: `title`, `content` (HTML). */
-export const getGuideDetail = (useGuideId: Id) =>
-  api().request({ method: 'get', path: '/api/common/use_guide_detail', query: { use_guide_id: useGuideId } });
+export const getGuideDetail = async (useGuideId: Id): Promise<Article> =>
+  readArticle(
+    await api().request({
+      method: 'get',
+      path: '/api/common/use_guide_detail',
+      query: { use_guide_id: useGuideId },
+    }),
+  );
 
 /** `newversion` and `downloadurl`. The platform value is fixed, whatever the phone runs. */
 export const getVersion = () =>

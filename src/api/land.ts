@@ -1,11 +1,49 @@
 /** Calls under "/api/index": the lands on offer, the member's lands, exchange and watering. */
+import { readList, textField } from '../store/values';
 import { api } from './current';
 
-/** The lands on offer: `id`, `land_image`, `land_name`, `price`, `expire`, `max_prod`, `basic`, `honor`. */
-export const getGoods = () => api().request({ method: 'get', path: '/api/index/goods' });
+/** A land on offer, every field the text the screen shows. */
+export interface Offer {
+  id: string;
+  /** Server-relative path of the picture. */
+  land_image: string;
+  land_name: string;
+  price: string;
+  expire: string;
+  max_prod: string;
+  basic: string;
+  honor: string;
+}
 
-/** The member's lands in plot order; of each only `land_image` is read. */
-export const getMyLands = () => api().request({ method: 'get', path: '/api/index/index' });
+export function readOffer(value: unknown): Offer {
+  return {
+    id: textField(value, 'id'),
+    land_image: textField(value, 'land_image'),
+    land_name: textField(value, 'land_name'),
+    price: textField(value, 'price'),
+    expire: textField(value, 'expire'),
+    max_prod: textField(value, 'max_prod'),
+    basic: textField(value, 'basic'),
+    honor: textField(value, 'honor'),
+  };
+}
+
+/** One of the member's lands; only its picture is shown. */
+export interface MyLand {
+  land_image: string;
+}
+
+export function readMyLand(value: unknown): MyLand {
+  return { land_image: textField(value, 'land_image') };
+}
+
+/** The lands on offer. */
+export const getGoods = async (): Promise<Offer[]> =>
+  readList(await api().request({ method: 'get', path: '/api/index/goods' }), readOffer);
+
+/** The member's lands in plot order. */
+export const getMyLands = async (): Promise<MyLand[]> =>
+  readList(await api().request({ method: 'get', path: '/api/index/index' }), readMyLand);
 
 /** Exchanges fruit for the land on offer with this `id`. */
 export const buyLand = (id: string | number) =>

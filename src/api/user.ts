@@ -1,4 +1,7 @@
 /** Calls under "/api/user": account, member record, team, orders and the value records. */
+import { formatTimestamp } from '../store/formatTimestamp';
+import type { UserInfo } from '../store/userInfo';
+import { asRecord, field, readList, textField } from '../store/values';
 import { api } from './current';
 
 type Id = string | number;
@@ -16,19 +19,25 @@ export const requestCertification = (body: { name: string; idno: string }) =>
     body: { name: body.name, idno: body.idno },
   });
 
-/** The member record, `token` included; stored whole by its callers. */
-export const getUserIndex = () => api().request({ method: 'get', path: '/api/user/index' });
+/** The member record, `token` included, or undefined when the reply is not a record. */
+export const getUserIndex = async (): Promise<UserInfo | undefined> =>
+  asRecord(await api().request({ method: 'get', path: '/api/user/index' }));
 
 /** `invite_qr`: the full address of the invite QR picture. */
 export const getInvite = () => api().request({ method: 'get', path: '/api/user/invite' });
 
-/** `userinfo`: the member record. */
-export const login = (form: Form<'account' | 'password'>) =>
-  api().request({
-    method: 'get',
-    path: '/api/user/login',
-    query: { account: form.account, password: form.password },
-  });
+/** The member record of `userinfo`, or undefined when the reply carries none. */
+export const login = async (form: Form<'account' | 'password'>): Promise<UserInfo | undefined> =>
+  asRecord(
+    field(
+      await api().request({
+        method: 'get',
+        path: '/api/user/login',
+        query: { account: form.account, password: form.password },
+      }),
+      'userinfo',
+    ),
+  );
 
 export const getOrderDetail = (orderId: Id) =>
   api().request({ method: 'get', path: '/api/user/order_detail', query: { order_id: orderId } });
@@ -99,5 +108,23 @@ export const LOG_PATHS = {
 
 export type LogKind = keyof typeof LOG_PATHS;
 
-export const getValueLog = (kind: LogKind, pageIndex: number) =>
-  api().request({ method: 'get', path: LOG_PATHS[kind], query: { page_index: pageIndex } });
+/** One value record as shown: `createtime` already in local time. */
+export interface ValueRecord {
+  memo: string;
+  money: string;
+  createtime: string;
+}
+
+export function readValueRecord(value: unknown): ValueRecord {
+  return {
+    memo: textField(value, 'memo'),
+    money: textField(value, 'money'),
+    createtime: formatTimestamp(field(value, 'createtime')),
+  };
+}
+
+export const getValueLog = async (kind: LogKind, pageIndex: number): Promise<ValueRecord[]> =>
+  readList(
+    await api().request({ method: 'get', path: LOG_PATHS[kind], query: { page_index: pageIndex } }),
+    readValueRecord,
+  );

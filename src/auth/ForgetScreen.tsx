@@ -3,9 +3,14 @@ import { resetPassword } from '../api/user';
 import { debugLog } from '../shell/debugLog';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
-import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
-import { CodeButton } from './CodeButton';
-import { confirmedPassword, useFormRecord } from './formRecord';
+import { AuthButton, AuthForm, AuthLink, AuthRow } from '../shared/AuthForm';
+import { confirmedPassword, useFormRecord } from '../shared/formRecord';
+import { MobileCodeFields } from '../shared/MobileCodeFields';
+
+const PASSWORDS = [
+  { name: 'newpassword', placeholder: '密码' },
+  { name: 'repassword', placeholder: '确认密码' },
+] as const;
 
 export function ForgetScreen() {
   const { form, setField } = useFormRecord<'mobile' | 'captcha' | 'newpassword' | 'repassword'>();
@@ -25,26 +30,7 @@ export function ForgetScreen() {
   return (
     <IonPage>
       <AuthForm title="密码重置">
-        <AuthField
-          name="mobile"
-          type="tel"
-          inputmode="tel"
-          placeholder="手机号"
-          form={form}
-          setField={setField}
-        >
-          <CodeButton mobile={form.mobile} event="resetpwd" />
-        </AuthField>
-        <AuthField
-          name="captcha"
-          inputmode="numeric"
-          placeholder="验证码"
-          maxlength={4}
-          form={form}
-          setField={setField}
-        />
-        <AuthField name="newpassword" type="password" placeholder="密码" form={form} setField={setField} />
-        <AuthField name="repassword" type="password" placeholder="确认密码" form={form} setField={setField} />
+        <MobileCodeFields form={form} setField={setField} event="resetpwd" passwords={PASSWORDS} />
         <AuthRow centred>
           <AuthButton onClick={() => void submit()}>重置</AuthButton>
         </AuthRow>

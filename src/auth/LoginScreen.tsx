@@ -1,25 +1,27 @@
-import { IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { login } from '../api/user';
 import { debugLog } from '../shell/debugLog';
+import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
 import { isLoggedIn, writeUserInfo } from '../store/userInfo';
-import { field } from '../store/values';
-import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
-import { useFormRecord } from './formRecord';
+import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from '../shared/AuthForm';
+import { useFormRecord } from '../shared/formRecord';
 
 export function LoginScreen() {
   const { form, setField } = useFormRecord<'account' | 'password'>();
 
-  useIonViewWillEnter(() => {
-    if (isLoggedIn()) navigate('replace', '/home');
+  useScreenLifecycle({
+    everyEntry: () => {
+      if (isLoggedIn()) navigate('replace', '/home');
+    },
   });
 
   async function submit() {
     try {
-      const data = await login(form);
+      const record = await login(form);
       // A success without a member record would leave the member logged out on the farm.
-      if (!writeUserInfo(field(data, 'userinfo'))) {
+      if (!writeUserInfo(record)) {
         void showToast('Error', { position: 'bottom', color: 'dark', duration: 2000 });
         debugLog('login: the reply carries no member record');
         return;

@@ -5,13 +5,18 @@ import { settings } from '../config/settings';
 import { debugLog } from '../shell/debugLog';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
-import { isWebAddress } from '../shell/versionCheck';
-import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from './AuthForm';
-import { CodeButton } from './CodeButton';
-import { confirmedPassword, useFormRecord } from './formRecord';
+import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from '../shared/AuthForm';
+import { confirmedPassword, useFormRecord } from '../shared/formRecord';
+import { MobileCodeFields } from '../shared/MobileCodeFields';
+import { isWebAddress } from '../store/values';
 import { linkInviteCode } from './inviteCode';
 
 type Field = 'username' | 'mobile' | 'captcha' | 'password' | 'repassword' | 'invite_num';
+
+const PASSWORDS = [
+  { name: 'password', placeholder: '密码' },
+  { name: 'repassword', placeholder: '确认密码' },
+] as const;
 
 export function RegisterScreen() {
   // The screen's own address does not change while it lives: it is only ever replaced.
@@ -41,26 +46,7 @@ export function RegisterScreen() {
     <IonPage>
       <AuthForm title="注册">
         <AuthField name="username" placeholder="用户名" maxlength={16} form={form} setField={setField} />
-        <AuthField
-          name="mobile"
-          type="tel"
-          inputmode="tel"
-          placeholder="手机号"
-          form={form}
-          setField={setField}
-        >
-          <CodeButton mobile={form.mobile} />
-        </AuthField>
-        <AuthField
-          name="captcha"
-          inputmode="numeric"
-          placeholder="验证码"
-          maxlength={4}
-          form={form}
-          setField={setField}
-        />
-        <AuthField name="password" type="password" placeholder="密码" form={form} setField={setField} />
-        <AuthField name="repassword" type="password" placeholder="确认密码" form={form} setField={setField} />
+        <MobileCodeFields form={form} setField={setField} passwords={PASSWORDS} />
         <AuthField
           name="invite_num"
           placeholder="邀请码"

@@ -1,20 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { type MouseEvent, useEffect, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import type { Article, ArticleEntry } from '../api/common';
 import { debugLog } from '../shell/debugLog';
-import { HeaderBar } from '../shell/HeaderBar';
+import { useScreenLifecycle } from '../shell/lifecycle';
 import { onBackButton, openInAppBrowser } from '../shell/native';
-import { isWebAddress } from '../shell/versionCheck';
-import { field, listOf, shownText } from '../store/values';
+import { SubScreen } from '../shell/SubScreen';
+import { isWebAddress } from '../store/values';
 import './articles.css';
 import { sanitizeArticle } from './sanitizeArticle';
 
@@ -23,8 +15,8 @@ type Id = string | number;
 export interface ArticleScreenProps {
   name: string;
   title: string;
-  fetchList: () => Promise<unknown>;
-  fetchArticle: (id: Id) => Promise<unknown>;
+  fetchList: () => Promise<ArticleEntry[]>;
+  fetchArticle: (id: Id) => Promise<Article>;
   /** An article to open at once, without waiting for the list. */
   openAtOnce?: Id;
 }
@@ -40,9 +32,10 @@ function openLinkInBrowser(event: MouseEvent<HTMLElement>) {
 
 /** A list of the server's articles with a reader that covers the screen. */
 export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce }: ArticleScreenProps) {
-  const [articles, setArticles] = useState<unknown[]>([]);
-  const [article, setArticle] = useState<unknown>(undefined);
+  const [articles, setArticles] = useState<ArticleEntry[]>([]);
+  const [article, setArticle] = useState<Article>({ title: '', content: '' });
   const [readerOpen, setReaderOpen] = useState(false);
+  const removeBackListener = useRef<(() => void) | undefined>(undefined);
 
   async function open(id: Id) {
     try {
@@ -55,58 +48,56 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
   }
 
   // The list and the article of the navigation, once per screen; back closes the reader.
-  const [firstShown] = useState(() => ({ fetchList, openAtOnce, open }));
-  useEffect(() => {
-    firstShown.fetchList().then(
-      (data) => setArticles(listOf(data)),
-      (error: unknown) => debugLog(`${name}: list: `, error),
-    );
-    if (firstShown.openAtOnce !== undefined) void firstShown.open(firstShown.openAtOnce);
-    return onBackButton(() => setReaderOpen(false));
-  }, [firstShown, name]);
+  useScreenLifecycle({
+    firstShown: () => {
+      fetchList().then(setArticles, (error: unknown) => debugLog(`${name}: list: `, error));
+      if (openAtOnce !== undefined) void open(openAtOnce);
+      removeBackListener.current = onBackButton(() => setReaderOpen(false));
+    },
+  });
+  useEffect(() => () => removeBackListener.current?.(), []);
+
+  // A sheet of our own rather than Ionic's modal: the modal alone would add a sixth to the first
+  // screen's load, since Ionic's wrappers all ship in the main bundle.
+  const reader = (
+    <div
+      className={readerOpen ? 'reader-sheet reader-sheet--open' : 'reader-sheet'}
+      role="dialog"
+      aria-modal="true"
+      aria-hidden={!readerOpen}
+      aria-label={article.title}
+    >
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{article.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div
+        className="reader-sheet__body article-body"
+        onClick={openLinkInBrowser}
+        dangerouslySetInnerHTML={{ __html: sanitizeArticle(article.content) }}
+      />
+    </div>
+  );
 
   return (
-    <IonPage>
-      <HeaderBar name={name} title={title} />
-      <IonContent className="sub-content">
-        <div className="article-list">
-          {articles.map((entry, index) => (
-            <button
-              type="button"
-              className="article-row"
-              key={`${shownText(field(entry, 'id'))}-${index}`}
-              onClick={() => void open(shownText(field(entry, 'id')))}
-            >
-              <span>{shownText(field(entry, 'title'))}</span>
-              <IonIcon icon={chevronForward} aria-hidden="true" />
-            </button>
-          ))}
-        </div>
-        <div className="sub-footer" />
-      </IonContent>
-      {/* A sheet of our own rather than Ionic's modal: the modal alone would add a sixth to the
-          first screen's load, since Ionic's wrappers all ship in the main bundle. */}
-      <div
-        className={readerOpen ? 'reader-sheet reader-sheet--open' : 'reader-sheet'}
-        role="dialog"
-        aria-modal="true"
-        aria-hidden={!readerOpen}
-        aria-label={shownText(field(article, 'title'))}
-      >
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>{shownText(field(article, 'title'))}</IonTitle>
-            <IonButtons slot="end">
-              <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <div
-          className="reader-sheet__body article-body"
-          onClick={openLinkInBrowser}
-          dangerouslySetInnerHTML={{ __html: sanitizeArticle(field(article, 'content')) }}
-        />
+    <SubScreen name={name} title={title} overlay={reader}>
+      <div className="article-list">
+        {articles.map((entry, index) => (
+          <button
+            type="button"
+            className="article-row"
+            key={`${entry.id}-${index}`}
+            onClick={() => void open(entry.id)}
+          >
+            <span>{entry.title}</span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        ))}
       </div>
-    </IonPage>
+    </SubScreen>
   );
 }

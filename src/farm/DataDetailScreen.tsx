@@ -1,26 +1,25 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
-import { getValueLog, type LogKind } from '../api/user';
+import { memo, useRef, useState } from 'react';
+import { getValueLog, type LogKind, type ValueRecord } from '../api/user';
 import { debugLog } from '../shell/debugLog';
-import { formatTimestamp } from '../shell/formatTimestamp';
-import { HeaderBar } from '../shell/HeaderBar';
+import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate, useNavState } from '../shell/navigation';
+import { SubScreen } from '../shell/SubScreen';
 import { readUserInfo } from '../store/userInfo';
-import { field, listOf, shownText } from '../store/values';
+import { shownText } from '../store/values';
 import './dataDetail.css';
 import { LOG_KINDS, LOG_PAGE_SIZE, logKindOf } from './logKinds';
-import './subScreen.css';
 
 /** One loaded page of records; drawn once, so a new page costs only its own rows. */
-const RecordPage = memo(function RecordPage({ records }: { records: unknown[] }) {
+const RecordPage = memo(function RecordPage({ records }: { records: ValueRecord[] }) {
   return records.map((record, index) => (
     <div className="record-row" key={index}>
       <div className="record-row__line">
-        <span className="record-row__memo">{shownText(field(record, 'memo'))}</span>
-        <span className="record-row__money amount">{shownText(field(record, 'money'))}</span>
+        <span className="record-row__memo">{record.memo}</span>
+        <span className="record-row__money amount">{record.money}</span>
       </div>
-      <div className="record-row__date">日期：{formatTimestamp(field(record, 'createtime'))}</div>
+      <div className="record-row__date">日期：{record.createtime}</div>
     </div>
   ));
 });
@@ -28,7 +27,7 @@ const RecordPage = memo(function RecordPage({ records }: { records: unknown[] })
 interface PageSetters {
   setTitle: (title: string) => void;
   setMore: (more: boolean) => void;
-  addPage: (pageIndex: number, records: unknown[]) => void;
+  addPage: (pageIndex: number, records: ValueRecord[]) => void;
 }
 
 /** Loads one page of the kind's records; no kind means an empty page and no call. */
@@ -38,9 +37,9 @@ async function loadPage(kind: LogKind | undefined, pageIndex: number, screen: Pa
     return;
   }
   screen.setTitle(LOG_KINDS[kind].title);
-  let records: unknown[];
+  let records: ValueRecord[];
   try {
-    records = listOf(await getValueLog(kind, pageIndex));
+    records = await getValueLog(kind, pageIndex);
   } catch (error) {
     // The page number stays advanced: the next "加载更多" asks for the page after this one.
     debugLog('value record: ', error);
@@ -55,20 +54,17 @@ export function DataDetailScreen() {
   const [title, setTitle] = useState('数据明细');
   const [kind] = useState<LogKind | undefined>(() => logKindOf(navState?.type));
   // Pages by number: overlapping "加载更多" replies land in page order, each page once.
-  const [pages, setPages] = useState<ReadonlyMap<number, unknown[]>>(new Map());
+  const [pages, setPages] = useState<ReadonlyMap<number, ValueRecord[]>>(new Map());
   const [more, setMore] = useState(false);
   const page = useRef(1);
 
-  const [screen] = useState<PageSetters>(() => ({
+  const screen: PageSetters = {
     setTitle,
     setMore,
     addPage: (pageIndex, records) => setPages((current) => new Map(current).set(pageIndex, records)),
-  }));
+  };
 
-  // The kind is fixed when the screen is created, so this runs once, when it is first shown.
-  useEffect(() => {
-    void loadPage(kind, 1, screen);
-  }, [kind, screen]);
+  useScreenLifecycle({ firstShown: () => void loadPage(kind, 1, screen) });
 
   function loadMore() {
     page.current += 1;
@@ -84,35 +80,31 @@ export function DataDetailScreen() {
   const empty = ordered.every(([, records]) => records.length === 0);
 
   return (
-    <IonPage>
-      <HeaderBar name="data-detail" title={title} roleClick={openRules} />
-      <IonContent className="sub-content">
-        <div className="sub-card">
-          {kind === 'user_seed_log' && (
-            <div className="record-seed">
-              <span>当前拥有雪莲果数量</span>
-              <span className="record-seed__value">{shownText(readUserInfo()?.seed)}</span>
-            </div>
-          )}
-          {empty && kind !== 'user_seed_log' && (
-            <div className="record-empty">
-              <p>暂无数据</p>
-              <IonIcon icon={documentTextOutline} aria-hidden="true" />
-            </div>
-          )}
-          {ordered.map(([pageIndex, records]) => (
-            <RecordPage key={pageIndex} records={records} />
-          ))}
-          {more && (
-            <div className="record-more">
-              <IonButton fill="clear" onClick={loadMore}>
-                加载更多
-              </IonButton>
-            </div>
-          )}
-        </div>
-        <div className="sub-footer" />
-      </IonContent>
-    </IonPage>
+    <SubScreen name="data-detail" title={title} roleClick={openRules}>
+      <div className="sub-card">
+        {kind === 'user_seed_log' && (
+          <div className="record-seed">
+            <span>当前拥有雪莲果数量</span>
+            <span className="record-seed__value">{shownText(readUserInfo()?.seed)}</span>
+          </div>
+        )}
+        {empty && kind !== 'user_seed_log' && (
+          <div className="record-empty">
+            <p>暂无数据</p>
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+          </div>
+        )}
+        {ordered.map(([pageIndex, records]) => (
+          <RecordPage key={pageIndex} records={records} />
+        ))}
+        {more && (
+          <div className="record-more">
+            <IonButton fill="clear" onClick={loadMore}>
+              加载更多
+            </IonButton>
+          </div>
+        )}
+      </div>
+    </SubScreen>
   );
 }

@@ -1,13 +1,14 @@
-import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { getMyLands, water } from '../api/land';
+import { getMyLands, type MyLand, water } from '../api/land';
 import { getUserIndex } from '../api/user';
 import { debugLog } from '../shell/debugLog';
+import { useScreenLifecycle } from '../shell/lifecycle';
 import { exitApp, onBackButton, shortToast } from '../shell/native';
 import { currentPath, navigate, type NavState } from '../shell/navigation';
 import { showLoading, showToast } from '../shell/ui';
 import { type UserInfo, writeUserInfo } from '../store/userInfo';
-import { asRecord, listOf, shownText } from '../store/values';
+import { shownText } from '../store/values';
 import { ASSETS, FARM_PLOTS, plotPictures } from './farmScene';
 import './homeScreen.css';
 
@@ -33,47 +34,52 @@ const push = (path: string, navState?: NavState) => () => navigate('push', path,
 
 export function HomeScreen() {
   const [member, setMember] = useState<UserInfo>({});
-  const [lands, setLands] = useState<unknown[]>([]);
+  const [lands, setLands] = useState<MyLand[]>([]);
   const [canShown, setCanShown] = useState(false);
   // Timers and the can's state at the moment of a tap are read outside React's drawing.
   const canShownNow = useRef(false);
   const wateringTimer = useRef<number | undefined>(undefined);
   const exitTimer = useRef<number | undefined>(undefined);
+  const removeBackListener = useRef<(() => void) | undefined>(undefined);
 
   function refresh() {
     // Two requests side by side; whichever reply comes last is what stays.
     getUserIndex().then(
-      (data) => {
-        const record = asRecord(data);
+      (record) => {
         if (!record || !writeUserInfo(record)) return;
         setMember(record);
       },
       (error: unknown) => debugLog('home: member record: ', error),
     );
-    getMyLands().then(
-      (data) => setLands(listOf(data)),
-      (error: unknown) => debugLog('home: lands: ', error),
-    );
+    getMyLands().then(setLands, (error: unknown) => debugLog('home: lands: ', error));
   }
 
-  useIonViewWillEnter(refresh);
+  function pressBack() {
+    // The listener stays while the farm lies below other screens; it acts only on the farm.
+    if (currentPath() !== '/home') return;
+    if (exitTimer.current !== undefined) {
+      exitApp();
+      return;
+    }
+    exitTimer.current = window.setTimeout(() => (exitTimer.current = undefined), EXIT_WINDOW_MS);
+    shortToast('再按一次退出应用!');
+  }
 
-  useEffect(() => {
-    const removeListener = onBackButton(() => {
-      if (currentPath() !== '/home') return;
-      if (exitTimer.current !== undefined) {
-        exitApp();
-        return;
-      }
-      exitTimer.current = window.setTimeout(() => (exitTimer.current = undefined), EXIT_WINDOW_MS);
-      shortToast('再按一次退出应用!');
-    });
-    return () => {
-      removeListener();
+  useScreenLifecycle({
+    firstShown: () => {
+      removeBackListener.current = onBackButton(pressBack);
+    },
+    everyEntry: refresh,
+  });
+
+  useEffect(
+    () => () => {
+      removeBackListener.current?.();
       window.clearTimeout(exitTimer.current);
       window.clearTimeout(wateringTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   async function waterFarm() {
     const alreadyShown = canShownNow.current;

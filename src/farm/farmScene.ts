@@ -1,5 +1,5 @@
 import { mediaUrl } from '../api/current';
-import { field, listOf } from '../store/values';
+import type { MyLand } from '../api/land';
 
 /** The eighteen plot positions, (left, top) inside the scene area, in plot-index order. */
 export const FARM_PLOTS: ReadonlyArray<readonly [left: number, top: number]> = [
@@ -27,9 +27,9 @@ export const ASSETS = '/assets/farm';
 export const UNDEVELOPED_PLOT = `${ASSETS}/farm_underdevelopment.svg`;
 
 /** The picture of each plot: the member's land at that index, the built-in plot where he has none. */
-export function plotPictures(lands: unknown): string[] {
-  const list = listOf(lands);
-  return FARM_PLOTS.map((_, index) =>
-    index < list.length ? mediaUrl(field(list[index], 'land_image')) : UNDEVELOPED_PLOT,
-  );
+export function plotPictures(lands: readonly MyLand[]): string[] {
+  return FARM_PLOTS.map((_, index) => {
+    const land = lands[index];
+    return land ? mediaUrl(land.land_image) : UNDEVELOPED_PLOT;
+  });
 }

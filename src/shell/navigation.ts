@@ -1,5 +1,6 @@
 import { type UseIonRouterResult, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 
 /** The record a navigation carries: a record kind or tab code as `type`, an order or guide id as `id`. */
 export interface NavState {
@@ -13,12 +14,43 @@ interface NavOptions {
 
 let router: UseIonRouterResult | undefined;
 
+/**
+ * The paths of the screens in the stack, bottom first. Kept by the client itself: the router's
+ * `pushedByRoute` names only one screen below and is lost after a replace. The outlet keeps one
+ * screen per path, so a path appears here at most once.
+ */
+let stack: string[] = [];
+
+function putOnTop(path: string): void {
+  stack = stack.filter((entry) => entry !== path);
+  stack.push(path);
+}
+
+/** Starts the stack afresh, as every start of the client does. */
+export function resetNavigation(): void {
+  stack = [];
+}
+
+/** The paths of the stack, bottom first. */
+export function stackPaths(): readonly string[] {
+  return stack;
+}
+
 /** Gives the shell operations the router of the current start; rendered inside the router. */
 export function RouterBridge(): null {
   const current = useIonRouter();
+  const { pathname } = useLocation();
   useEffect(() => {
     router = current;
   });
+  useEffect(() => {
+    ownMove = false;
+    shownIndex = historyIndex();
+    // A change the client did not ask for: the first path of a start, or the redirect of "/".
+    if (stack.at(-1) === pathname) return;
+    stack.pop();
+    putOnTop(pathname);
+  }, [pathname]);
   return null;
 }
 
@@ -30,17 +62,78 @@ export type NavAction = 'push' | 'replace' | 'back';
  */
 export function navigate(action: NavAction, path?: string, navState?: NavState): void {
   if (!router) return;
-  const options: NavOptions = { navState };
+  // The router may carry out a replace by stepping back in the browser's history.
+  ownMove = true;
   if (action === 'back') {
+    stack.pop();
+    const below = stack.at(-1) ?? '/home';
+    putOnTop(below);
     // A plain pop would keep the left screen alive for a browser "forward", and a later push of
     // the same path would bring back that old instance. Replacing the top with the screen below
     // ends the left screen, as leaving the stack must.
-    const below = router.canGoBack() ? router.routeInfo.pushedByRoute : undefined;
-    router.push(below ?? '/home', 'back', 'replace');
+    router.push(below, 'back', 'replace');
     return;
   }
   if (!path) return;
+  if (action === 'replace') stack.pop();
+  putOnTop(path.split('?')[0] ?? path);
+  const options: NavOptions = { navState };
   router.push(path, 'forward', action, options as Parameters<UseIonRouterResult['push']>[3]);
+}
+
+/** Set from a navigation of ours until the router has shown its result. */
+let ownMove = false;
+/** The history position of the screen shown, as the router knows it. */
+let shownIndex: number | undefined;
+/** A browser move being turned into ours: the browser is first sent back to where it was. */
+let pendingMove: { path: string; search: string; steps: number } | undefined;
+
+function historyIndex(): number | undefined {
+  const state: unknown = window.history.state;
+  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  return typeof index === 'number' ? index : undefined;
+}
+
+/**
+ * The browser's own back and forward buttons, taken before the router sees them: its pop would
+ * keep the left screen alive. The browser is sent back to the entry the router shows, and the move
+ * is then made as the client makes it: back to the screen below as the header's back, anything else
+ * as a push of that address.
+ */
+function onBrowserMove(event: PopStateEvent): void {
+  if (!router || ownMove) return;
+  if (pendingMove) {
+    event.stopImmediatePropagation();
+    const move = pendingMove;
+    pendingMove = undefined;
+    if (move.steps < 0 && stack.at(-2) === move.path) navigate('back');
+    else navigate('push', move.path + move.search);
+    return;
+  }
+  const index = historyIndex();
+  // Without positions to compare, the router's own handling is the better guess.
+  if (index === undefined || shownIndex === undefined || index === shownIndex) return;
+  event.stopImmediatePropagation();
+  if (window.location.pathname === stack.at(-1)) {
+    // The router's replaces leave neighbouring entries of one address; moving between them changes nothing.
+    shownIndex = index;
+    return;
+  }
+  const steps = index - shownIndex;
+  pendingMove = { path: window.location.pathname, search: window.location.search, steps };
+  window.history.go(-steps);
+}
+
+let browserMovesTaken = false;
+
+/**
+ * Registers the browser-move listener ahead of the router's own, so that it can stop the event;
+ * called once, before the first router is drawn.
+ */
+export function takeBrowserMoves(): void {
+  if (browserMovesTaken) return;
+  browserMovesTaken = true;
+  window.addEventListener('popstate', onBrowserMove);
 }
 
 function readNavState(options: unknown): NavState | undefined {

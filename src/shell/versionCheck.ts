@@ -1,5 +1,5 @@
 import { getVersion } from '../api/common';
-import { field } from '../store/values';
+import { field, isWebAddress } from '../store/values';
 import { debugLog } from './debugLog';
 import { getInstalledVersionCode } from './native';
 
@@ -8,17 +8,6 @@ export function versionNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return NaN;
-}
-
-/** Only a web address may replace the client's page: a `javascript:` text would run as code here. */
-export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export interface VersionCheckDeps {

@@ -24,6 +24,27 @@ export function field(record: unknown, name: string): unknown {
   return asRecord(record)?.[name];
 }
 
+/** A field of a record of unknown shape, as the text a screen shows. */
+export function textField(record: unknown, name: string): string {
+  return shownText(field(record, name));
+}
+
+/** Each entry of a list reply read by `read`; any other shape is the empty list. */
+export function readList<T>(value: unknown, read: (entry: unknown) => T): T[] {
+  return listOf(value).map(read);
+}
+
+/** Only a web address may be opened or replace the client's page: a `javascript:` text would run as code here. */
+export function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The platform's yes/no marks: set unless absent, null, false, the number 0 or the empty text.
  * The text "0" counts as set.

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme.css';
+import '../shell/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -11,9 +11,10 @@ import { setApiClient } from '../api/current';
 import { settings } from '../config/settings';
 import { clearStore } from '../store/userInfo';
 import { AppRoot } from './AppRoot';
-import { debugLog } from './debugLog';
-import { dismissDialogs, showToast } from './ui';
-import { runVersionCheck } from './versionCheck';
+import { debugLog } from '../shell/debugLog';
+import { resetNavigation, takeBrowserMoves } from '../shell/navigation';
+import { dismissDialogs, showToast } from '../shell/ui';
+import { runVersionCheck } from '../shell/versionCheck';
 
 setupIonicReact();
 
@@ -35,6 +36,8 @@ function createClient(element: HTMLElement): ApiClient {
 export function startClient(element: HTMLElement): void {
   setApiClient(createClient(element));
   void runVersionCheck();
+  takeBrowserMoves();
+  resetNavigation();
   generation += 1;
   root ??= createRoot(element);
   root.render(<AppRoot generation={generation} />);

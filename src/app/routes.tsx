@@ -2,6 +2,10 @@ import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { Navigate } from 'react-router-dom';
 import { LoginScreen } from '../auth/LoginScreen';
 import { HomeScreen } from '../farm/HomeScreen';
+import { probeRoutes } from './probeRoutes';
+
+/** Set only in the client built for the browser tests. */
+declare const __QUENLOW_PROBES__: boolean;
 
 /** A screen whose code is fetched the first time its path is opened. */
 function later(load: () => Promise<ComponentType>): ReactElement {
@@ -38,4 +42,5 @@ export const routes: RouteEntry[] = [
     path: '/person/notice',
     element: later(() => import('../content/NoticeScreen').then((m) => m.NoticeScreen)),
   },
+  ...(__QUENLOW_PROBES__ ? probeRoutes() : []),
 ];

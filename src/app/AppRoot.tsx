@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { RouterBridge } from './navigation';
+import { RouterBridge } from '../shell/navigation';
 import { routes } from './routes';
 
 /**

@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { expect, MEMBER, ok, openLoggedIn, test } from './support/fixture';
+import { farmScreen } from './support/farm';
+import { headerBar } from './support/header';
+
+// The probe screens exist only in the client built for these tests: each shows "probe NAME#INSTANCE"
+// as its title and logs its lifecycle to `window.probeLog`.
+
+const probeLog = (page: Page) => page.evaluate(() => window.probeLog ?? []);
+
+async function shows(page: Page, title: string) {
+  await expect(headerBar(page).title).toHaveText(title);
+}
+
+function tap(page: Page, label: string) {
+  return page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: label, exact: true })
+    .click();
+}
+
+test.describe('the navigation stack', () => {
+  test.beforeEach(async ({ api }) => {
+    api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([]));
+  });
+
+  test('back walks a stack of six screens down to the farm, also across a replace', async ({ page }) => {
+    await openLoggedIn(page, '/probe-a');
+    for (const [action, next] of <const>[
+      ['push b', 'b'],
+      ['push c', 'c'],
+      ['replace d', 'd'],
+      ['push e', 'e'],
+      ['push f', 'f'],
+    ]) {
+      await tap(page, action);
+      await shows(page, `probe ${next}#1`);
+    }
+
+    for (const below of ['probe e#1', 'probe d#1', 'probe b#1', 'probe a#1']) {
+      await headerBar(page).back.click();
+      await shows(page, below);
+    }
+    // Nothing lies below the first screen: back leads to the farm.
+    await headerBar(page).back.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(farmScreen(page).counter('basic')).toHaveText('12');
+
+    const log = await probeLog(page);
+    for (const left of ['a#1', 'b#1', 'c#1', 'd#1', 'e#1', 'f#1']) {
+      expect(log.filter((line) => line.startsWith(`${left} leaving`)).length, left).toBeGreaterThan(0);
+    }
+  });
+
+  test('a screen left by back is a new instance on the next push', async ({ page }) => {
+    await openLoggedIn(page, '/probe-a');
+    await tap(page, 'push b');
+    await shows(page, 'probe b#1');
+    await headerBar(page).back.click();
+    await shows(page, 'probe a#1');
+    await tap(page, 'push b');
+    await shows(page, 'probe b#2');
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+  });
+
+  test('every entry sees the latest state; first shown runs once; leaving once per leave', async ({
+    page,
+  }) => {
+    await openLoggedIn(page, '/probe-a');
+    await shows(page, 'probe a#1');
+    for (let i = 0; i < 3; i += 1) await tap(page, `tap ${i}`);
+    await tap(page, 'push b');
+    await shows(page, 'probe b#1');
+    await headerBar(page).back.click();
+    await shows(page, 'probe a#1');
+    await tap(page, 'tap 3');
+    await tap(page, 'push c');
+    await shows(page, 'probe c#1');
+    await headerBar(page).back.click();
+    await shows(page, 'probe a#1');
+
+    const log = (await probeLog(page)).filter((line) => line.startsWith('a#1'));
+    expect(log).toEqual([
+      'a#1 firstShown taps=0',
+      'a#1 entry taps=0',
+      'a#1 leaving taps=3',
+      'a#1 entry taps=3',
+      'a#1 leaving taps=4',
+      'a#1 entry taps=4',
+    ]);
+  });
+
+  test("the browser's back ends the left screen as the header's back does; forward opens a fresh one", async ({
+    page,
+  }) => {
+    await openLoggedIn(page, '/probe-a');
+    await tap(page, 'push b');
+    await tap(page, 'push c');
+    await shows(page, 'probe c#1');
+
+    await page.goBack();
+    await shows(page, 'probe b#1');
+    await expect(page).toHaveURL(/\/probe-b$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+
+    await page.goBack();
+    await shows(page, 'probe a#1');
+    await expect(page).toHaveURL(/\/probe-a$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+
+    // Forward opens the address's screen afresh; the router's replaces decide which address that is.
+    await page.goForward();
+    const letter = new URL(page.url()).pathname.replace('/probe-', '');
+    await shows(page, `probe ${letter}#2`);
+    await headerBar(page).back.click();
+    await shows(page, 'probe a#1');
+    const log = await probeLog(page);
+    expect(log).toContain('c#1 leaving taps=0');
+    expect(log).toContain('b#1 leaving taps=0');
+  });
+});

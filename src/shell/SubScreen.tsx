@@ -1,0 +1,29 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { HeaderBar, type HeaderBarProps } from './HeaderBar';
+import './subScreen.css';
+
+export interface SubScreenProps extends HeaderBarProps {
+  children?: ReactNode;
+  /** Drawn above the scrolling content, such as a sheet or a floating button of the screen. */
+  overlay?: ReactNode;
+  /** Extra class of the scrolling content. */
+  contentClassName?: string;
+}
+
+/**
+ * The frame of every screen with a header bar: the bar, the scrolling content and the empty strip
+ * at its end that keeps the last row clear of the phone's bottom edge.
+ */
+export function SubScreen({ children, overlay, contentClassName, ...header }: SubScreenProps) {
+  return (
+    <IonPage>
+      <HeaderBar {...header} />
+      <IonContent className={contentClassName ? `sub-content ${contentClassName}` : 'sub-content'}>
+        {children}
+        <div className="sub-footer" />
+      </IonContent>
+      {overlay}
+    </IonPage>
+  );
+}
