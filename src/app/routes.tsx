@@ -37,10 +37,39 @@ export const routes: RouteEntry[] = [
   { path: '/register', element: later(() => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)) },
   { path: '/forget', element: later(() => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)) },
   { path: '/buyland', element: later(() => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen)) },
+  {
+    path: '/realname',
+    element: later(() => import('../member/RealNameScreen').then((m) => m.RealNameScreen)),
+  },
   { path: '/noob', element: later(() => import('../content/NoobScreen').then((m) => m.NoobScreen)) },
+  { path: '/person', element: later(() => import('../member/PersonScreen').then((m) => m.PersonScreen)) },
+  { path: '/share', element: later(() => import('../content/ShareScreen').then((m) => m.ShareScreen)) },
+  {
+    path: '/person/account',
+    element: later(() => import('../member/AccountScreen').then((m) => m.AccountScreen)),
+  },
+  { path: '/person/teams', element: later(() => import('../member/TeamsScreen').then((m) => m.TeamsScreen)) },
+  {
+    path: '/person/teamslist',
+    element: later(() => import('../member/TeamsListScreen').then((m) => m.TeamsListScreen)),
+  },
   {
     path: '/person/notice',
     element: later(() => import('../content/NoticeScreen').then((m) => m.NoticeScreen)),
+  },
+  { path: '/deal', element: later(() => import('../trade/DealScreen').then((m) => m.DealScreen)) },
+  { path: '/mydeal', element: later(() => import('../trade/MyDealScreen').then((m) => m.MyDealScreen)) },
+  {
+    path: '/mydeal/detail',
+    element: later(() => import('../trade/DealDetailScreen').then((m) => m.DealDetailScreen)),
+  },
+  {
+    path: '/deal/dealbuy',
+    element: later(() => import('../trade/DealBuyScreen').then((m) => m.DealBuyScreen)),
+  },
+  {
+    path: '/setpaypass',
+    element: later(() => import('../member/SetPayPassScreen').then((m) => m.SetPayPassScreen)),
   },
   ...(__QUENLOW_PROBES__ ? probeRoutes() : []),
 ];

@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { resetPassword } from '../api/user';
+import { useBusyAction } from '../shell/busy';
 import { debugLog } from '../shell/debugLog';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
@@ -15,7 +16,7 @@ const PASSWORDS = [
 export function ForgetScreen() {
   const { form, setField } = useFormRecord<'mobile' | 'captcha' | 'newpassword' | 'repassword'>();
 
-  async function submit() {
+  const submitting = useBusyAction(async () => {
     if (!confirmedPassword(form.newpassword, form.repassword)) return;
     try {
       await resetPassword(form);
@@ -25,14 +26,16 @@ export function ForgetScreen() {
     }
     void showToast('重置成功，请登录！', { position: 'bottom', color: 'success', duration: 2000 });
     navigate('replace', '/login');
-  }
+  });
 
   return (
     <IonPage>
       <AuthForm title="密码重置">
         <MobileCodeFields form={form} setField={setField} event="resetpwd" passwords={PASSWORDS} />
         <AuthRow centred>
-          <AuthButton onClick={() => void submit()}>重置</AuthButton>
+          <AuthButton busy={submitting.busy} onClick={submitting.run}>
+            重置
+          </AuthButton>
         </AuthRow>
         <AuthRow centred>
           <AuthLink onClick={() => navigate('replace', '/login')}>已有账号,立即登录？</AuthLink>

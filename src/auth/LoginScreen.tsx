@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { login } from '../api/user';
+import { useBusyAction } from '../shell/busy';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate } from '../shell/navigation';
@@ -17,7 +18,7 @@ export function LoginScreen() {
     },
   });
 
-  async function submit() {
+  const submitting = useBusyAction(async () => {
     try {
       const record = await login(form);
       // A success without a member record would leave the member logged out on the farm.
@@ -30,7 +31,7 @@ export function LoginScreen() {
     } catch (error) {
       debugLog('login: ', error);
     }
-  }
+  });
 
   return (
     <IonPage>
@@ -44,7 +45,9 @@ export function LoginScreen() {
         />
         <AuthField name="password" type="password" placeholder="密码" form={form} setField={setField} />
         <AuthRow centred>
-          <AuthButton onClick={() => void submit()}>登录</AuthButton>
+          <AuthButton busy={submitting.busy} onClick={submitting.run}>
+            登录
+          </AuthButton>
         </AuthRow>
         <AuthRow centred>
           <AuthLink onClick={() => navigate('replace', '/register')}>没有账号,立即注册？</AuthLink>

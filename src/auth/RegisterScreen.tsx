@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { register } from '../api/user';
 import { settings } from '../config/settings';
+import { useBusyAction } from '../shell/busy';
 import { debugLog } from '../shell/debugLog';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
@@ -24,7 +25,7 @@ export function RegisterScreen() {
   const invited = linkCode !== undefined && linkCode !== '';
   const { form, setField } = useFormRecord<Field>(linkCode === undefined ? {} : { invite_num: linkCode });
 
-  async function submit() {
+  const submitting = useBusyAction(async () => {
     if (!confirmedPassword(form.password, form.repassword)) return;
     try {
       await register(form);
@@ -40,7 +41,7 @@ export function RegisterScreen() {
     const download = settings.downloadPageUrl;
     if (isWebAddress(download)) window.location.assign(download);
     else debugLog('register: download page address refused: ', download);
-  }
+  });
 
   return (
     <IonPage>
@@ -56,7 +57,9 @@ export function RegisterScreen() {
           setField={setField}
         />
         <AuthRow centred>
-          <AuthButton onClick={() => void submit()}>注册</AuthButton>
+          <AuthButton busy={submitting.busy} onClick={submitting.run}>
+            注册
+          </AuthButton>
         </AuthRow>
         {/* The row stays, empty for an invited newcomer, so the card keeps its spacing. */}
         <AuthRow centred>

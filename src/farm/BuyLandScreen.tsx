@@ -1,23 +1,13 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { mediaUrl } from '../api/current';
 import { buyLand, getGoods, type Offer } from '../api/land';
+import { useBusyAction } from '../shell/busy';
+import { BusyButton } from '../shell/BusyButton';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { SubScreen } from '../shell/SubScreen';
 import { showAlert, showToast } from '../shell/ui';
 import './buyLand.css';
-
-function confirmExchange(offer: Offer) {
-  void showAlert({
-    header: '确认付款',
-    message: `该土地您需要消耗雪莲果：${offer.price}`,
-    buttons: [
-      { text: '取消', role: 'cancel' },
-      { text: '确定', handler: () => void exchange(offer.id) },
-    ],
-  });
-}
 
 async function exchange(id: string) {
   try {
@@ -31,6 +21,25 @@ async function exchange(id: string) {
 
 export function BuyLandScreen() {
   const [offers, setOffers] = useState<Offer[]>([]);
+  // One exchange at a time: the card whose exchange is under way shows it.
+  const [exchangingId, setExchangingId] = useState<string | undefined>(undefined);
+  const exchanging = useBusyAction(async (id: string) => {
+    setExchangingId(id);
+    await exchange(id);
+    setExchangingId(undefined);
+  });
+
+  function confirmExchange(offer: Offer) {
+    if (exchanging.busy) return;
+    void showAlert({
+      header: '确认付款',
+      message: `该土地您需要消耗雪莲果：${offer.price}`,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', handler: () => exchanging.run(offer.id) },
+      ],
+    });
+  }
 
   useScreenLifecycle({
     firstShown: () => {
@@ -69,14 +78,15 @@ export function BuyLandScreen() {
                 </p>
               </div>
             </div>
-            <IonButton
+            <BusyButton
               className="land-card__buy"
               size="small"
               shape="round"
+              busy={exchanging.busy && exchangingId === offer.id}
               onClick={() => confirmExchange(offer)}
             >
               兑换
-            </IonButton>
+            </BusyButton>
           </div>
         </div>
       ))}

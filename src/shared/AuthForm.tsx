@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
+import { BusyButton } from '../shell/BusyButton';
 import type { ComponentProps, ReactNode } from 'react';
 import './authForm.css';
 import type { FormRecord } from './formRecord';
@@ -66,11 +67,20 @@ export function AuthField<K extends string>({
   );
 }
 
-export function AuthButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+/** The card's main button; `busy` while its request is under way. */
+export function AuthButton({
+  children,
+  onClick,
+  busy = false,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  busy?: boolean;
+}) {
   return (
-    <IonButton className="auth-button" expand="block" shape="round" onClick={onClick}>
+    <BusyButton className="auth-button" expand="block" shape="round" busy={busy} onClick={onClick}>
       {children}
-    </IonButton>
+    </BusyButton>
   );
 }
 

@@ -149,6 +149,15 @@ export function useNavState(): NavState | undefined {
   return state;
 }
 
+/**
+ * The `NavState` of the navigation that made the current screen the visible one; undefined after a
+ * back or a navigation without one. For entry work of a screen that a later push or replace may
+ * reach again while it lies in the stack (the outlet then shows the same instance).
+ */
+export function latestNavState(): NavState | undefined {
+  return readNavState(router?.routeInfo.routeOptions);
+}
+
 /** The path of the screen currently shown. */
 export function currentPath(): string {
   return window.location.pathname;

@@ -1,0 +1,5 @@
+import { SubScreen } from '../shell/SubScreen';
+
+export function PersonScreen() {
+  return <SubScreen name="my-person" title="我的" />;
+}

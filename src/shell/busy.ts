@@ -1,0 +1,27 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+/**
+ * An action that runs once at a time: while its request is under way a further tap does nothing.
+ * On a slow network a second login, exchange or sale would otherwise go out behind the first.
+ * `busy` is for drawing; the guard itself is a ref, so two taps in one event turn are also one.
+ */
+export function useBusyAction<A extends unknown[]>(
+  action: (...args: A) => Promise<void>,
+): { busy: boolean; run: (...args: A) => void } {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const run = useCallback((...args: A) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void latest.current(...args).finally(() => {
+      running.current = false;
+      setBusy(false);
+    });
+  }, []);
+  return { busy, run };
+}
