@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commonCalls } from './calls/common.ts';
-import { indexCalls } from './calls/index.ts';
+import { landCalls } from './calls/land.ts';
 import { smsCalls } from './calls/sms.ts';
 import { transCalls } from './calls/trans.ts';
 import { userCalls } from './calls/user.ts';
@@ -79,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     allowedHeaders: ['content-type', 'token'],
     methods: ['GET', 'POST'],
   });
-  for (const group of [commonCalls, indexCalls, smsCalls, transCalls, userCalls]) {
+  for (const group of [commonCalls, landCalls, smsCalls, transCalls, userCalls]) {
     await app.register(async (scope) => group(scope, ctx));
   }
   await app.register(async (scope) => standIns(scope, ctx));

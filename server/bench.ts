@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { login } from './rules/members.ts';
 import { createMember } from './rules/members.ts';
-import { marketPage } from './rules/trades.ts';
+import { marketPage } from './rules/tradeViews.ts';
 
 const ORDERS = 100_000;
 const MEMBERS = 1_000;

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+// The schema as it stood when versions began to be kept. Frozen: data folders have run it.
+const SCHEMA_1 = `
 CREATE TABLE IF NOT EXISTS members (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE,
@@ -146,14 +147,65 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
-/** Opens (and if need be creates) the database in `dataDir`, with its schema. */
+/**
+ * The schema's history, oldest first: step n takes a database from version n - 1 to n, the version
+ * being kept in `PRAGMA user_version`. A change of the schema is a new step appended here, never an
+ * edit of a step, which data folders out there have already run.
+ *
+ * Steps run with foreign keys off, so that one may rebuild a table the way SQLite's ALTER TABLE
+ * documentation describes; a step that leaves a broken reference behind fails like any other.
+ */
+export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  // Folders written before versions were kept are at version 0 with these tables already there; every
+  // statement is IF NOT EXISTS, so for them this step changes nothing but the version.
+  (db) => db.exec(SCHEMA_1),
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
+
+/**
+ * Brings the database up to the last of `steps`, one step per transaction together with its version,
+ * so that a failed step leaves the folder at the version before it. Each step takes the write lock
+ * before reading the version: a second server opening the same folder at the same time waits and
+ * then finds the step done.
+ */
+export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = MIGRATIONS): void {
+  const step = db.transaction(() => {
+    const version = schemaVersion(db);
+    if (version > steps.length) {
+      throw new Error(
+        `The data folder is at schema version ${version}, newer than this server's ${steps.length}: run a newer server.`,
+      );
+    }
+    if (version === steps.length) return false;
+    steps[version]!(db);
+    const broken = db.pragma('foreign_key_check') as unknown[];
+    if (broken.length > 0) {
+      throw new Error(`Schema step ${version + 1} leaves ${broken.length} broken references.`);
+    }
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  let more = true;
+  while (more) more = step.immediate();
+}
+
+/** Opens (and if need be creates) the database in `dataDir`, brought up to the current schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'quenlow.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = OFF');
+    migrate(db);
+    db.pragma('foreign_keys = ON');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

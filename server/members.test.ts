@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE, PASSWORD, startTestServer, type TestServer } from './testServer.ts';
+import { CODE, httpGet, PASSWORD, startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -172,6 +172,160 @@ describe('registration and login', () => {
     });
     const bad = await server.get('/api/user/profile', { avatar: 'https://evil.example/x.png' }, member.token);
     expect(bad.msg).toBe('图片地址无效');
+  });
+});
+
+describe('the member record and the team', () => {
+  const DAY = 86400;
+
+  function offerLand(expireDays: number) {
+    server.db
+      .prepare(
+        "INSERT INTO land_offers (land_name, land_image, price, expire_days, max_prod, basic, honor) VALUES ('麦田', '/media/lands/wheat.svg', 100, ?, 1000, 0, 0)",
+      )
+      .run(expireDays);
+  }
+
+  it('counts the unexpired lands in the level by the server’s clock', async () => {
+    const member = await server.member('老农', '13800000009', 100000);
+    offerLand(2);
+    offerLand(5);
+    const level = async () => (await server.get('/api/user/index', {}, member.token)).data.level;
+    expect(await level()).toBe('1');
+    for (const id of ['1', '2']) await server.get('/api/index/land_buy', { id }, member.token);
+    expect(await level()).toBe('3');
+    server.clock.now += 2 * DAY;
+    expect(await level()).toBe('2');
+    server.clock.now += 3 * DAY;
+    expect(await level()).toBe('1');
+  });
+
+  it('lists the members a leader invited, newest first, with their lands and joining day', async () => {
+    const leader = await server.member('队长', '13800000001');
+    const first = await server.member('队员甲', '13800000002', 100000);
+    const second = await server.member('队员乙', '13800000003');
+    await server.member('路人', '13800000004');
+    server.db
+      .prepare('UPDATE members SET inviter_id = ? WHERE id IN (?, ?)')
+      .run(leader.id, first.id, second.id);
+    // 17:00 UTC is already the next day on the platform's calendar (UTC+8).
+    server.db
+      .prepare('UPDATE members SET created_at = ? WHERE id = ?')
+      .run(Date.UTC(2025, 5, 15, 17) / 1000, second.id);
+    offerLand(2);
+    offerLand(10);
+    await server.get('/api/index/land_buy', { id: '1' }, first.token);
+    await server.get('/api/index/land_buy', { id: '2' }, first.token);
+    server.clock.now += 3 * DAY;
+
+    const team = await server.get('/api/user/Myteam', {}, leader.token);
+    expect(team.data).toEqual({
+      num: 2,
+      data: [
+        {
+          id: second.id,
+          avatar: '',
+          username: '队员乙',
+          mobile: '13800000003',
+          land_count: 0,
+          createtime: '2025-06-16',
+        },
+        {
+          id: first.id,
+          avatar: '',
+          username: '队员甲',
+          mobile: '13800000002',
+          land_count: 1,
+          createtime: '2025-06-15',
+        },
+      ],
+    });
+    expect((await server.get('/api/user/Myteam', {}, first.token)).data).toEqual({ num: 0, data: [] });
+  });
+});
+
+describe('real-name certification', () => {
+  const certify = (token: string, body: unknown) => server.post('/api/user/certification', body, token);
+  const certification = (id: number) =>
+    server.db.prepare('SELECT certification, real_name, idno FROM members WHERE id = ?').get(id);
+
+  it.each([
+    ['a one-letter name', { name: '王', idno: '11010119900101123X' }, '请输入真实姓名'],
+    ['no name', { idno: '11010119900101123X' }, '请输入真实姓名'],
+    ['a name that is no text', { name: 12345, idno: '11010119900101123X' }, '请输入真实姓名'],
+    ['a short ID card number', { name: '王小明', idno: '1101011990' }, '请输入正确的身份证号码'],
+    ['a letter inside the number', { name: '王小明', idno: '1101011990A101123X' }, '请输入正确的身份证号码'],
+  ])('refuses %s and records nothing', async (_case, body, msg) => {
+    const member = await server.member('老农', '13800000009');
+    expect(await certify(member.token, body)).toMatchObject({ code: 0, msg });
+    expect(certification(member.id)).toEqual({ certification: '0', real_name: '', idno: '' });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM certifications').get()).toEqual({ n: 0 });
+  });
+
+  it('records the name, opens a signed check, and certifies the member once the check passes', async () => {
+    const member = await server.member('老农', '13800000009');
+    const opened = await certify(member.token, { name: ' 王小明 ', idno: '11010119900101123x' });
+    expect(opened.code).toBe(1);
+    expect(opened.data).toMatchObject({
+      webankAppId: expect.any(String),
+      url: 'http://localhost:80/realname',
+      userId: String(member.id),
+      sign: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    expect(certification(member.id)).toEqual({
+      certification: '0',
+      real_name: '王小明',
+      idno: '11010119900101123x',
+    });
+
+    const { orderNo, h5faceId, userId, nonce, sign } = opened.data;
+    const report = { orderNo, h5faceId, userId, nonce, sign, result: 'pass' };
+    const verify = (changes: Record<string, string>) =>
+      server.post('/api/web/verify', { ...report, ...changes });
+    expect((await verify({ sign: sign.replace(/^./, sign[0] === '0' ? '1' : '0') })).msg).toBe('签名无效');
+    expect((await verify({ nonce: 'other' })).msg).toBe('签名无效');
+    expect((await verify({ userId: '999' })).msg).toBe('检测单不存在或已完成');
+    expect((await server.get('/api/user/index', {}, member.token)).data.certification).toBe('0');
+
+    expect((await verify({})).code).toBe(1);
+    expect((await server.get('/api/user/index', {}, member.token)).data.certification).toBe('1');
+    expect((await verify({})).msg).toBe('检测单不存在或已完成');
+  });
+
+  it('ends a failed check without certifying the member', async () => {
+    const member = await server.member('老农', '13800000009');
+    const { orderNo, h5faceId, userId, nonce, sign } = (
+      await certify(member.token, { name: '王小明', idno: '11010119900101123X' })
+    ).data;
+    const report = { orderNo, h5faceId, userId, nonce, sign };
+    expect((await server.post('/api/web/verify', { ...report, result: 'fail' })).code).toBe(1);
+    expect((await server.post('/api/web/verify', { ...report, result: 'pass' })).msg).toBe(
+      '检测单不存在或已完成',
+    );
+    expect(certification(member.id)).toMatchObject({ certification: '0' });
+  });
+});
+
+describe('requests racing over HTTP', () => {
+  it('registers one member when the same registration arrives many times at once', async () => {
+    const base = await server.listen();
+    await server.get('/api/sms/send', { mobile: '13900000001' });
+    const form = {
+      username: '新农民',
+      mobile: '13900000001',
+      captcha: CODE,
+      password: 'abcdef',
+      repassword: 'abcdef',
+    };
+    // Every registration hashes its password before it writes, so all of them pass the first checks.
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => httpGet(base, '/api/user/register', form)),
+    );
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.code !== 1)).toEqual(
+      Array.from({ length: 7 }, () => ({ status: 200, code: 0, msg: '用户名已被使用', data: null })),
+    );
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 1 });
   });
 });
 

@@ -2,7 +2,7 @@ import type { Db } from './db.ts';
 import { setSetting } from './db.ts';
 import { changeValue } from './rules/ledger.ts';
 import { exchangeLand } from './rules/lands.ts';
-import { createMember } from './rules/members.ts';
+import { createMember, INVITE_TEAM_ACTIVITY } from './rules/members.ts';
 import { releaseOrder } from './rules/trades.ts';
 
 export interface DemoCredentials {
@@ -111,7 +111,7 @@ export async function seedDemoData(db: Db, credentials: DemoCredentials, now: nu
         now,
       ),
     );
-    changeValue(db, demo, 'teams', 100, `邀请好友${name}注册`, now);
+    changeValue(db, demo, 'teams', INVITE_TEAM_ACTIVITY, `邀请好友${name}注册`, now);
     db.prepare('UPDATE members SET pay_account = ? WHERE id = ?').run(
       `friend${index + 2}@alipay.example`,
       friends[index],

@@ -1,10 +1,10 @@
 // Stand-ins for the outside services, so the whole system runs on one machine: the face-liveness
 // provider's entry page, the customer-service widget, the download page and the invite QR picture.
 import type { FastifyInstance } from 'fastify';
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
 import { type ServerContext, origin } from './context.ts';
-import { ok, Refusal } from './envelope.ts';
+import { ok } from './envelope.ts';
+import { finishCertification } from './rules/certification.ts';
 
 const escapeHtml = (value: string) =>
   value.replace(
@@ -17,12 +17,6 @@ function page(title: string, body: string, script = ''): string {
 <title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:24px;color:#333}h1{color:#67cb1b;font-size:22px}
 dt{color:#999;font-size:12px}dd{margin:0 0 8px;word-break:break-all}button{font-size:16px;padding:10px 24px;margin:8px 8px 0 0;border:0;border-radius:20px;color:#fff}
 .pass{background:#67cb1b}.fail{background:#e53935}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
-}
-
-function sameSign(expected: string, given: string): boolean {
-  const a = Buffer.from(expected);
-  const b = Buffer.from(given);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export async function standIns(app: FastifyInstance, ctx: ServerContext) {
@@ -55,27 +49,22 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext) {
       );
   });
 
+  // What the provider reports back when the member finishes its page.
   app.post('/api/web/verify', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
-    const row = db
-      .prepare('SELECT member_id, h5face_id FROM certifications WHERE order_no = ? AND result IS NULL')
-      .get(field('orderNo')) as { member_id: number; h5face_id: string } | undefined;
-    if (!row || row.h5face_id !== field('h5faceId') || String(row.member_id) !== field('userId')) {
-      throw new Refusal('检测单不存在或已完成');
-    }
-    const expected = createHmac('sha256', ctx.faceSecret)
-      .update(`${field('orderNo')}:${row.h5face_id}:${field('userId')}:${field('nonce')}`)
-      .digest('hex');
-    if (!sameSign(expected, field('sign'))) throw new Refusal('签名无效');
-    const passed = field('result') === 'pass';
-    db.transaction(() => {
-      db.prepare('UPDATE certifications SET result = ? WHERE order_no = ?').run(
-        passed ? 'pass' : 'fail',
-        field('orderNo'),
-      );
-      if (passed) db.prepare("UPDATE members SET certification = '1' WHERE id = ?").run(row.member_id);
-    })();
+    finishCertification(
+      db,
+      {
+        orderNo: field('orderNo'),
+        h5faceId: field('h5faceId'),
+        userId: field('userId'),
+        nonce: field('nonce'),
+        sign: field('sign'),
+        result: field('result'),
+      },
+      ctx.faceSecret,
+    );
     return ok();
   });
 

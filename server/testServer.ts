@@ -21,6 +21,11 @@ export interface TestServer extends Server {
     seed?: number,
     extra?: { payAccount?: string },
   ): Promise<{ id: number; token: string }>;
+  /**
+   * Listens on a loopback port, for requests that must travel over real connections at the same time
+   * rather than through `inject`; returns the address to send them to.
+   */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -86,10 +91,30 @@ export async function startTestServer(): Promise<TestServer> {
       const login = await test.get('/api/user/login', { account: mobile, password: PASSWORD });
       return { id, token: login.data.userinfo.token };
     },
+    async listen() {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      if (typeof address !== 'object' || !address) throw new Error('the server has no port');
+      return `http://127.0.0.1:${address.port}`;
+    },
     async close() {
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return test;
+}
+
+/** A GET call over HTTP to a server that {@link TestServer.listen}s. */
+export async function httpGet(
+  base: string,
+  path: string,
+  query: Record<string, string> = {},
+  token?: string,
+): Promise<Envelope> {
+  const response = await fetch(`${base}${path}?${new URLSearchParams(query)}`, {
+    headers: token ? { token } : {},
+  });
+  const body = (await response.json()) as { code: unknown; msg: string; data: unknown };
+  return { status: response.status, code: body.code, msg: body.msg, data: body.data };
 }

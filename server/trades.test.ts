@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAY_SECONDS, STATUS } from './rules/trades.ts';
-import { PAY, startTestServer, type TestServer } from './testServer.ts';
+import { httpGet, PAY, startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -174,7 +174,7 @@ describe('buy orders', () => {
     });
   });
 
-  it('lets exactly one of two racing sellers take an order', async () => {
+  it('refuses a second seller once the order is taken and takes nothing from him', async () => {
     const buyer = await server.member('买家', '13800000001');
     const first = await server.member('卖家一', '13800000002', 50000);
     const second = await server.member('卖家二', '13800000003', 50000);
@@ -189,6 +189,31 @@ describe('buy orders', () => {
       [first, second].map(async (s) => (await server.get('/api/user/index', {}, s.token)).data.seed),
     );
     expect(seeds.sort()).toEqual(['390.00', '500.00']);
+  });
+
+  it('lists a member’s orders of one status, and refuses a status that does not exist', async () => {
+    const buyer = await server.member('买家', '13800000001');
+    const seller = await server.member('卖家', '13800000002', 50000);
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const taken = await openOrder(buyer.token);
+    const open = await openOrder(buyer.token);
+    await server.get('/api/trans/to_sell', { order_id: String(taken) }, seller.token);
+    const ids = async (order_status?: string) =>
+      (
+        await server.get(
+          '/api/user/transaction',
+          order_status === undefined ? {} : { order_status },
+          buyer.token,
+        )
+      ).data.map((row: { id: number }) => row.id);
+    expect(await ids()).toEqual([open, taken]);
+    expect(await ids('0')).toEqual([open, taken]);
+    expect(await ids('1')).toEqual([open]);
+    expect(await ids('2')).toEqual([taken]);
+    expect(await ids('6')).toEqual([]);
+    for (const order_status of ['7', '-1', '.5', 'x']) {
+      expect((await server.get('/api/user/transaction', { order_status }, buyer.token)).msg).toBe('参数错误');
+    }
   });
 
   it('neither creates nor loses fruit over a run of random trades', async () => {
@@ -273,6 +298,103 @@ describe('buy orders', () => {
   });
 });
 
+describe('requests racing over HTTP', () => {
+  const SELLERS = 8;
+
+  it('lets exactly one of many sellers sending at once take an order, conserving the fruit', async () => {
+    const base = await server.listen();
+    const buyer = await server.member('买家', '13800000001');
+    const sellers = await Promise.all(
+      Array.from({ length: SELLERS }, (_, i) => server.member(`卖家${i}`, `1390000000${i}`, 50000)),
+    );
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const id = await openOrder(buyer.token);
+    const before = fruitInSystem();
+
+    const replies = await Promise.all(
+      sellers.map((seller) => httpGet(base, '/api/trans/to_sell', { order_id: String(id) }, seller.token)),
+    );
+
+    const winners = sellers.filter((_, i) => replies[i]!.code === 1);
+    expect(winners).toHaveLength(1);
+    expect(replies.filter((reply) => reply.code !== 1)).toEqual(
+      Array.from({ length: SELLERS - 1 }, () => ({
+        status: 200,
+        code: 0,
+        msg: '该买单已被他人接单',
+        data: null,
+      })),
+    );
+    expect(server.db.prepare('SELECT status, seller_id, reserved FROM orders WHERE id = ?').get(id)).toEqual({
+      status: STATUS.sold,
+      seller_id: winners[0]!.id,
+      reserved: 11000,
+    });
+    const seeds = server.db.prepare('SELECT id, seed FROM members WHERE id != ?').all(buyer.id) as Array<{
+      id: number;
+      seed: number;
+    }>;
+    for (const { id: seller, seed } of seeds) expect(seed).toBe(seller === winners[0]!.id ? 39000 : 50000);
+    expect(fruitInSystem()).toBe(before);
+  });
+
+  it('completes an order once however many of the seller’s confirmations arrive together', async () => {
+    const base = await server.listen();
+    const buyer = await server.member('买家', '13800000001');
+    const seller = await server.member('卖家', '13800000002', 50000);
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const id = String(await openOrder(buyer.token));
+    await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
+    const shot = (await upload(buyer.token, PNG)).data.url;
+    expect(
+      (await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token)).code,
+    ).toBe(1);
+    const before = fruitInSystem();
+
+    // Each confirmation waits for its pay password check, so they all read the order before any moves it on.
+    const replies = await Promise.all(
+      Array.from({ length: SELLERS }, () =>
+        httpGet(base, '/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller.token),
+      ),
+    );
+
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(new Set(replies.filter((reply) => reply.code === 0).map((reply) => reply.msg))).toEqual(
+      new Set(['订单状态已改变']),
+    );
+    expect(status(Number(id))).toBe(STATUS.done);
+    expect((await server.get('/api/user/index', {}, buyer.token)).data.seed).toBe('100.00');
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM fees').get()).toEqual({ n: 1 });
+    expect(fruitInSystem()).toBe(before);
+  });
+});
+
+describe('team trades', () => {
+  it('pages the completed purchases of the members a leader invited, 20 at a time', async () => {
+    const leader = await server.member('队长', '13800000001');
+    const invited = await server.member('队员', '13800000002');
+    const outsider = await server.member('路人', '13800000003');
+    await server.member('新队员', '13800000004');
+    server.db
+      .prepare('UPDATE members SET inviter_id = ? WHERE id IN (?, ?)')
+      .run(leader.id, invited.id, invited.id + 2);
+    const insert = server.db.prepare(
+      'INSERT INTO orders (order_num, buyer_id, nums, price, status, addtime) VALUES (?, ?, ?, 150, ?, 0)',
+    );
+    for (let i = 1; i <= 21; i += 1) insert.run(`T${i}`, invited.id, i * 100, STATUS.done);
+    insert.run('OPEN', invited.id, 99900, STATUS.open);
+    insert.run('OTHER', outsider.id, 99900, STATUS.done);
+
+    const page = async (page_index: string) =>
+      (await server.get('/api/user/team_deal_log', { page_index }, leader.token)).data;
+    const first = await page('1');
+    expect(first).toMatchObject({ count: 2, num: String((21 * 22) / 2) + '.00' });
+    expect(first.data).toHaveLength(20);
+    expect(first.data[0]).toEqual({ id: 21, buy_name: '队员', price: '1.50', total: '31.50' });
+    expect((await page('2')).data.map((row: { id: number }) => row.id)).toEqual([1]);
+  });
+});
+
 describe('lands and records', () => {
   it('exchanges fruit for a land with its grants, and waters once a day', async () => {
     const member = await server.member('农民', '13800000001', 100000);
@@ -322,6 +444,22 @@ describe('lands and records', () => {
     server.db.prepare('UPDATE members SET seed = 100 WHERE id = ?').run(member.id);
     expect((await server.get('/api/index/land_buy', { id: '1' }, member.token)).msg).toBe('雪莲果不足');
     expect((await server.get('/api/index/land_buy', { id: '99' }, member.token)).msg).toBe('该土地不存在');
+  });
+
+  it('gives the inviter 5 % of the price of a land his invitee exchanges', async () => {
+    const inviter = await server.member('老农', '13800000001');
+    const invitee = await server.member('新农', '13800000002', 100000);
+    server.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter.id, invitee.id);
+    server.db
+      .prepare(
+        "INSERT INTO land_offers (id, land_name, land_image, price, expire_days, max_prod, basic, honor) VALUES (1, '麦田', '/media/lands/wheat.svg', 30050, 2, 1000, 0, 0)",
+      )
+      .run();
+    expect((await server.get('/api/index/land_buy', { id: '1' }, invitee.token)).code).toBe(1);
+    expect((await server.get('/api/user/index', {}, inviter.token)).data.contribut).toBe('15.03');
+    const log = await server.get('/api/user/user_contribut_log', { page_index: '1' }, inviter.token);
+    expect(log.data).toEqual([expect.objectContaining({ memo: '好友兑换土地', money: '+15.03' })]);
+    expect((await server.get('/api/user/index', {}, invitee.token)).data.contribut).toBe('0.00');
   });
 
   it('pages the value records 20 at a time, newest first', async () => {

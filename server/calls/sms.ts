@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { ok, text } from '../envelope.ts';
-import { sendSmsCode } from '../rules/members.ts';
+import { sendSmsCode } from '../rules/smsCodes.ts';
 
 export async function smsCalls(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/sms/send', async (request) => {

@@ -4,22 +4,22 @@ import { authenticate, idParam, memberOf, ok, pageParam, Refusal, text } from '.
 import { formatAmount, parsePositiveAmount } from '../money.ts';
 import { checkPayPassword } from '../rules/members.ts';
 import {
+  MARKET_DIRECTIONS,
+  MARKET_ORDERS,
+  MarketPages,
+  marketTrend,
+  type MarketQuery,
+} from '../rules/tradeViews.ts';
+import {
   completeOrder,
   confirmPayment,
-  currentOrdersVersion,
   expireOverdue,
-  marketPage,
-  marketTrend,
+  paymentProof,
   quoteFee,
   refuseOrder,
   releaseOrder,
   takeOrder,
-  type MarketQuery,
 } from '../rules/trades.ts';
-
-const SORTS = ['asc', 'desc'] as const;
-const TYPES = ['id', 'price', 'nums'] as const;
-const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T): T {
   if (value === undefined || value === '') return fallback;
@@ -27,40 +27,21 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
   return value as T;
 }
 
-/** The market listing is read far more often than orders change: pages are kept until they do. */
-class PageCache {
-  private readonly pages = new Map<string, unknown>();
-  private version = -1;
-
-  get(key: string, compute: () => unknown): unknown {
-    if (this.version !== currentOrdersVersion()) {
-      this.pages.clear();
-      this.version = currentOrdersVersion();
-    }
-    const hit = this.pages.get(key);
-    if (hit !== undefined) return hit;
-    const value = compute();
-    if (this.pages.size >= 1000) this.pages.clear();
-    this.pages.set(key, value);
-    return value;
-  }
-}
-
 export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db, now } = ctx;
   app.addHook('preHandler', authenticate(db));
   // Orders whose time to pay ran out fail before anyone looks at them.
   app.addHook('preHandler', async () => expireOverdue(db, now()));
-  const cache = new PageCache();
+  const market = new MarketPages(db);
 
   app.get('/api/trans/index', async (request) => {
     const query: MarketQuery = {
-      sort: oneOf(text(request.query, 'order_sort'), SORTS, 'desc'),
-      type: oneOf(text(request.query, 'order_type'), TYPES, 'id'),
+      sort: oneOf(text(request.query, 'order_sort'), MARKET_DIRECTIONS, 'desc'),
+      type: oneOf(text(request.query, 'order_type'), MARKET_ORDERS, 'id'),
       page: pageParam(request.query),
       keyWords: (text(request.query, 'key_words', 20) ?? '').trim(),
     };
-    return ok(cache.get(JSON.stringify(query), () => marketPage(db, query)));
+    return ok(market.page(query));
   });
 
   app.get('/api/trans/trend', async () => ok(marketTrend(db, now())));
@@ -82,8 +63,7 @@ export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.get('/api/trans/confirm_buy', async (request) => {
-    const payment = text(request.query, 'payment', 200);
-    if (!payment || !UPLOADED.test(payment)) throw new Refusal('请上传付款截图');
+    const payment = paymentProof(text(request.query, 'payment', 200));
     confirmPayment(db, memberOf(request).id, idParam(request.query, 'order_id'), payment, now());
     return ok();
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { createHmac, randomBytes } from 'node:crypto';
 import { type ServerContext, origin } from '../context.ts';
-import { authenticate, idParam, memberOf, ok, pageParam, Refusal, text } from '../envelope.ts';
+import { authenticate, idParam, memberOf, ok, pageParam, text } from '../envelope.ts';
+import { startCertification } from '../rules/certification.ts';
 import { VALUE_KINDS, valueLog } from '../rules/ledger.ts';
 import {
   login,
@@ -11,9 +11,9 @@ import {
   resetPayPassword,
   saveProfile,
 } from '../rules/members.ts';
-import { expireOverdue, memberOrders, orderDetail, teamDeals } from '../rules/trades.ts';
-
-const ID_CARD = /^\d{17}[\dXx]$/;
+import { teamMembers } from '../rules/team.ts';
+import { memberOrders, orderDetail, orderStatusFilter, teamDeals } from '../rules/tradeViews.ts';
+import { expireOverdue } from '../rules/trades.ts';
 
 export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db, now } = ctx;
@@ -61,7 +61,7 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
     return ok();
   });
 
-  app.get('/api/user/index', auth, async (request) => ok(memberRecord(db, memberOf(request).id)));
+  app.get('/api/user/index', auth, async (request) => ok(memberRecord(db, memberOf(request).id, now())));
 
   app.get('/api/user/profile', auth, async (request) => {
     const q = request.query;
@@ -90,41 +90,18 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.get('/api/user/invite', auth, async (request) => {
-    const { invite_num } = memberRecord(db, memberOf(request).id);
+    const { invite_num } = memberRecord(db, memberOf(request).id, now());
     return ok({ invite_qr: `${origin(request)}/qr/invite/${invite_num}.png` });
   });
 
-  app.get('/api/user/Myteam', auth, async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT m.id, m.avatar, m.username, m.mobile, m.created_at,
-           (SELECT COUNT(*) FROM member_lands l WHERE l.member_id = m.id AND l.expires_at > ?) AS land_count
-         FROM members m WHERE m.inviter_id = ? ORDER BY m.id DESC`,
-      )
-      .all(now(), memberOf(request).id) as Array<{
-      id: number;
-      avatar: string;
-      username: string;
-      mobile: string;
-      created_at: number;
-      land_count: number;
-    }>;
-    const shown = rows.map(({ created_at, ...row }) => ({
-      ...row,
-      // The team list shows the joining time as the server writes it.
-      createtime: new Date((created_at + 8 * 3600) * 1000).toISOString().slice(0, 10),
-    }));
-    return ok({ data: shown, num: shown.length });
-  });
+  app.get('/api/user/Myteam', auth, async (request) => ok(teamMembers(db, memberOf(request).id, now())));
 
   app.get('/api/user/team_deal_log', auth, async (request) =>
     ok(teamDeals(db, memberOf(request).id, pageParam(request.query))),
   );
 
   app.get('/api/user/transaction', auth, async (request) => {
-    const value = text(request.query, 'order_status', 2);
-    const status = value === undefined || value === '' ? 0 : Number(value);
-    if (!Number.isInteger(status) || status < 0 || status > 6) throw new Refusal('参数错误');
+    const status = orderStatusFilter(text(request.query, 'order_status', 2));
     expireOverdue(db, now());
     return ok(memberOrders(db, memberOf(request).id, status, now()));
   });
@@ -145,30 +122,12 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
 
   app.post('/api/user/certification', auth, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
-    const idno = typeof body.idno === 'string' ? body.idno.trim() : '';
-    if (name.length < 2 || name.length > 20) throw new Refusal('请输入真实姓名');
-    if (!ID_CARD.test(idno)) throw new Refusal('请输入正确的身份证号码');
-    const member = memberOf(request);
-    const orderNo = `F${now()}${randomBytes(4).toString('hex')}`;
-    const h5faceId = randomBytes(12).toString('hex');
-    const nonce = randomBytes(16).toString('hex');
-    db.prepare('UPDATE members SET real_name = ?, idno = ? WHERE id = ?').run(name, idno, member.id);
-    db.prepare(
-      'INSERT INTO certifications (order_no, member_id, h5face_id, created_at) VALUES (?, ?, ?, ?)',
-    ).run(orderNo, member.id, h5faceId, now());
-    const userId = String(member.id);
-    const sign = createHmac('sha256', ctx.faceSecret)
-      .update(`${orderNo}:${h5faceId}:${userId}:${nonce}`)
-      .digest('hex');
-    return ok({
-      webankAppId: 'QUENLOW-DEV',
-      nonce,
-      orderNo,
-      h5faceId,
-      url: `${origin(request)}/realname`,
-      userId,
-      sign,
-    });
+    const field = (name: string) => (typeof body[name] === 'string' ? body[name] : undefined);
+    return ok(
+      startCertification(db, memberOf(request).id, { name: field('name'), idno: field('idno') }, now(), {
+        secret: ctx.faceSecret,
+        pageUrl: `${origin(request)}/realname`,
+      }),
+    );
   });
 }

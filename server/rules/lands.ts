@@ -2,8 +2,12 @@ import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { formatAmount, percentOf } from '../money.ts';
 import { changeValue } from './ledger.ts';
+import { DAY_SECONDS, platformDay } from './platformTime.ts';
 
-const DAY = 24 * 60 * 60;
+/** The inviter's reward when a member he invited exchanges a land: 5 % of its price, as 贡献值. */
+export const INVITER_SHARE_PERCENT = 5;
+/** A land yields at least one hundredth a day, however long it lasts. */
+const MIN_DAILY_YIELD = 1;
 
 interface OfferRow {
   id: number;
@@ -61,20 +65,17 @@ export function exchangeLand(db: Db, memberId: number, offerId: number, now: num
       offer.land_image,
       offer.land_name,
       offer.max_prod,
-      Math.max(1, Math.floor(offer.max_prod / offer.expire_days)),
+      Math.max(MIN_DAILY_YIELD, Math.floor(offer.max_prod / offer.expire_days)),
       now,
-      now + offer.expire_days * DAY,
+      now + offer.expire_days * DAY_SECONDS,
     );
     changeValue(db, memberId, 'basic', offer.basic, `兑换土地赠送：${offer.land_name}`, now);
     changeValue(db, memberId, 'honor', offer.honor, `兑换土地赠送：${offer.land_name}`, now);
-    if (inviter_id !== null)
-      changeValue(db, inviter_id, 'contribut', percentOf(offer.price, 5), '好友兑换土地', now);
+    if (inviter_id !== null) {
+      const share = percentOf(offer.price, INVITER_SHARE_PERCENT);
+      changeValue(db, inviter_id, 'contribut', share, '好友兑换土地', now);
+    }
   })();
-}
-
-/** The calendar day of a time, in the platform's time zone (UTC+8). */
-export function platformDay(now: number): string {
-  return new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
 /** One watering a day: each unexpired land yields its daily share, never beyond its largest yield. */

@@ -4,11 +4,25 @@ import { Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
 import { hashPassword, newToken, verifyPassword } from '../passwords.ts';
 import { changeValue } from './ledger.ts';
+import { consumeSmsCode, MOBILE } from './smsCodes.ts';
 import { noteListingChange } from './trades.ts';
 
-export const MOBILE = /^1\d{10}$/;
+/** Wrong passwords in a row that lock the password, against guessing. */
 const MAX_FAILURES = 5;
 const LOCK_SECONDS = 10 * 60;
+
+const USERNAME_MIN = 2;
+const USERNAME_MAX = 16;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 32;
+const PAY_PASSWORD = /^\d{6}$/;
+
+/** Every registration through his invite code adds 1.00 团队活跃度 (in hundredths) to the inviter. */
+export const INVITE_TEAM_ACTIVITY = 100;
+
+/** Invite codes: 8 characters without the easily confused 0/O, 1/I. */
+const INVITE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const INVITE_LENGTH = 8;
 
 interface MemberRow {
   id: number;
@@ -42,6 +56,9 @@ export function memberRow(db: Db, id: number): MemberRow {
 /** Team leaders are members who invited at least this many others. */
 const LEADER_TEAM_SIZE = 3;
 
+/** The member's level: 1, plus one for each unexpired land, up to this. */
+const MAX_LEVEL = 10;
+
 const CONTRIBUTION_LEVELS: Array<[number, string]> = [
   [100_000_00, '金牌农场主'],
   [10_000_00, '银牌农场主'],
@@ -50,7 +67,7 @@ const CONTRIBUTION_LEVELS: Array<[number, string]> = [
 ];
 
 /** The member record as the client stores it: every field it reads, `token` included. */
-export function memberRecord(db: Db, id: number) {
+export function memberRecord(db: Db, id: number, now: number) {
   const row = memberRow(db, id);
   const token = db.prepare('SELECT token FROM tokens WHERE member_id = ?').get(id) as
     { token: string } | undefined;
@@ -63,7 +80,7 @@ export function memberRecord(db: Db, id: number) {
   };
   const { lands } = db
     .prepare('SELECT COUNT(*) AS lands FROM member_lands WHERE member_id = ? AND expires_at > ?')
-    .get(id, Math.floor(Date.now() / 1000)) as { lands: number };
+    .get(id, now) as { lands: number };
   return {
     id: row.id,
     token: token?.token ?? '',
@@ -75,7 +92,7 @@ export function memberRecord(db: Db, id: number) {
     teams: formatAmount(row.teams),
     contribut: formatAmount(row.contribut),
     honor: formatAmount(row.honor),
-    level: String(Math.min(10, 1 + lands)),
+    level: String(Math.min(MAX_LEVEL, 1 + lands)),
     level_name2: CONTRIBUTION_LEVELS.find(([floor]) => row.contribut >= floor)?.[1] ?? '',
     inviter_name: inviter?.username ?? '',
     invite_num: row.invite_num,
@@ -88,64 +105,16 @@ export function memberRecord(db: Db, id: number) {
 }
 
 function newInviteNum(db: Db): string {
-  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (;;) {
     let code = '';
-    for (let i = 0; i < 8; i += 1) code += letters[randomInt(letters.length)];
+    for (let i = 0; i < INVITE_LENGTH; i += 1) code += INVITE_LETTERS[randomInt(INVITE_LETTERS.length)];
     if (!db.prepare('SELECT 1 FROM members WHERE invite_num = ?').get(code)) return code;
   }
 }
 
-export interface SmsOptions {
-  fixedCode?: string;
-  log: (mobile: string, code: string) => void;
-}
-
-export const SMS_VALID_SECONDS = 5 * 60;
-const SMS_INTERVAL_SECONDS = 60;
-
-/** Sends a 4-digit code: at most one per mobile every 60 s; valid for 5 minutes. */
-export function sendSmsCode(
-  db: Db,
-  mobile: string | undefined,
-  event: string | undefined,
-  now: number,
-  options: SmsOptions,
-) {
-  if (!mobile || !MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
-  const purpose = event ?? 'register';
-  if (purpose !== 'register' && purpose !== 'resetpwd') throw new Refusal('参数错误');
-  const registered = db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile);
-  if (purpose === 'register' && registered) throw new Refusal('该手机号已注册');
-  if (purpose === 'resetpwd' && !registered) throw new Refusal('该手机号未注册');
-  const last = db.prepare('SELECT MAX(sent_at) AS sent FROM sms_codes WHERE mobile = ?').get(mobile) as {
-    sent: number | null;
-  };
-  if (last.sent !== null && now - last.sent < SMS_INTERVAL_SECONDS)
-    throw new Refusal('发送过于频繁，请稍后再试');
-  const code = options.fixedCode ?? String(randomInt(10000)).padStart(4, '0');
-  db.prepare('INSERT INTO sms_codes (mobile, event, code, sent_at) VALUES (?, ?, ?, ?)').run(
-    mobile,
-    purpose,
-    code,
-    now,
-  );
-  options.log(mobile, code);
-}
-
-/** Uses up the newest valid code for this mobile and purpose, or refuses. */
-function consumeSmsCode(db: Db, mobile: string, event: string, code: string | undefined, now: number) {
-  const row = db
-    .prepare(
-      'SELECT id, code FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 AND sent_at > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, event, now - SMS_VALID_SECONDS) as { id: number; code: string } | undefined;
-  if (!row || row.code !== code) throw new Refusal('验证码错误或已过期');
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-}
-
 function checkPassword(password: string | undefined, repassword: string | undefined) {
-  if (!password || password.length < 6 || password.length > 32) throw new Refusal('密码长度为6到32位');
+  if (!password || password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
+    throw new Refusal('密码长度为6到32位');
   if (password !== repassword) throw new Refusal('两次密码输入不一致');
 }
 
@@ -160,7 +129,8 @@ export interface Registration {
 
 export async function register(db: Db, form: Registration, now: number): Promise<number> {
   const username = form.username?.trim() ?? '';
-  if (username.length < 2 || username.length > 16) throw new Refusal('用户名长度为2到16位');
+  if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
+    throw new Refusal('用户名长度为2到16位');
   if (!form.mobile || !MOBILE.test(form.mobile)) throw new Refusal('请输入正确的手机号');
   if (!form.captcha) throw new Refusal('请输入验证码');
   checkPassword(form.password, form.repassword);
@@ -183,7 +153,8 @@ export async function register(db: Db, form: Registration, now: number): Promise
         'INSERT INTO members (username, mobile, password_hash, invite_num, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(username, form.mobile, hash, newInviteNum(db), inviterId, now);
-    if (inviterId !== null) changeValue(db, inviterId, 'teams', 100, `邀请好友${username}注册`, now);
+    if (inviterId !== null)
+      changeValue(db, inviterId, 'teams', INVITE_TEAM_ACTIVITY, `邀请好友${username}注册`, now);
     return Number(lastInsertRowid);
   })();
 }
@@ -236,7 +207,7 @@ export async function login(db: Db, account: string | undefined, password: strin
       now,
     );
   })();
-  return memberRecord(db, row.id);
+  return memberRecord(db, row.id, now);
 }
 
 /** Counts a wrong password; the fifth in a row locks that password for ten minutes. */
@@ -292,7 +263,7 @@ export async function resetPayPassword(
   const row = memberRow(db, memberId);
   if (!form.mobile || form.mobile !== row.mobile) throw new Refusal('请输入您注册的手机号');
   if (!form.captcha) throw new Refusal('请输入验证码');
-  if (!form.newpassword || !/^\d{6}$/.test(form.newpassword)) throw new Refusal('支付密码为6位数字');
+  if (!form.newpassword || !PAY_PASSWORD.test(form.newpassword)) throw new Refusal('支付密码为6位数字');
   const hash = await hashPassword(form.newpassword);
   db.transaction(() => {
     consumeSmsCode(db, row.mobile, 'resetpwd', form.captcha, now);
@@ -311,7 +282,8 @@ export function saveProfile(
 ) {
   const row = memberRow(db, memberId);
   const username = form.username === undefined ? row.username : form.username.trim();
-  if (username.length < 2 || username.length > 16) throw new Refusal('用户名长度为2到16位');
+  if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
+    throw new Refusal('用户名长度为2到16位');
   for (const path of [form.avatar, form.pay_qrcode]) {
     if (path !== undefined && path !== '' && (!MEDIA_PATH.test(path) || path.includes('..'))) {
       throw new Refusal('图片地址无效');

@@ -1,26 +1,32 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { formatAmount, percentOf } from '../money.ts';
+import { percentOf } from '../money.ts';
 import { changeValue } from './ledger.ts';
+import { platformStamp } from './platformTime.ts';
+
+// The life of a buy order: released open (1); a seller takes it (2) holding his fruit and fee; the buyer
+// pays outside the app and confirms (3); the seller confirms the money arrived (4). Before paying, the
+// buyer may refuse the seller (6); an order not paid in time fails (5). Each step moves the order on only
+// from the status it expects, in one transaction with the values it changes.
 
 export const STATUS = { open: 1, sold: 2, paid: 3, done: 4, failed: 5, cancelled: 6 } as const;
-const STATUS_TEXT: Record<number, string> = {
-  1: '买单中',
-  2: '待买家付款',
-  3: '待卖家确认',
-  4: '已完成',
-  5: '订单失败',
-  6: '订单取消',
-};
 
 /** The seller's fee: 10 % of the quantity in fruit and as much again of his trade value. */
 export const FEE_PERCENT = 10;
 /** How long the buyer has to pay once a seller took his order. */
 export const PAY_SECONDS = 2 * 60 * 60;
-export const MARKET_PAGE_SIZE = 10;
 
-interface OrderRow {
+/** Order numbers: "Q", the platform's date and time, and this many random digits. */
+const ORDER_NUM_RANDOM_DIGITS = 6;
+
+/**
+ * A payment screenshot is a picture this server stored through the upload call, by the name it gave
+ * it: nothing else may be shown to the seller as a proof of payment.
+ */
+const UPLOADED_PICTURE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+export interface OrderRow {
   id: number;
   order_num: string;
   buyer_id: number;
@@ -47,7 +53,7 @@ export const noteListingChange = () => {
   ordersVersion += 1;
 };
 
-function order(db: Db, id: number): OrderRow {
+export function order(db: Db, id: number): OrderRow {
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   if (!row) throw new Refusal('订单不存在');
   return row;
@@ -63,11 +69,8 @@ function transition(db: Db, id: number, from: number, to: number, set: string, v
 }
 
 function newOrderNum(now: number): string {
-  return `Q${platformStamp(now)}${String(randomInt(1_000_000)).padStart(6, '0')}`;
-}
-
-function platformStamp(now: number): string {
-  return new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const random = String(randomInt(10 ** ORDER_NUM_RANDOM_DIGITS)).padStart(ORDER_NUM_RANDOM_DIGITS, '0');
+  return `Q${platformStamp(now)}${random}`;
 }
 
 export function releaseOrder(db: Db, buyerId: number, nums: number, price: number, now: number): number {
@@ -116,7 +119,13 @@ export function takeOrder(db: Db, sellerId: number, orderId: number, now: number
   })();
 }
 
-/** The buyer confirms that he paid, with the screenshot of the payment. */
+/** The payment screenshot of a confirmation, or a refusal when it is not one of our uploads. */
+export function paymentProof(payment: string | undefined): string {
+  if (!payment || !UPLOADED_PICTURE.test(payment)) throw new Refusal('请上传付款截图');
+  return payment;
+}
+
+/** The buyer confirms that he paid, with the screenshot of the payment (see {@link paymentProof}). */
 export function confirmPayment(db: Db, buyerId: number, orderId: number, payment: string, now: number) {
   db.transaction(() => {
     const row = order(db, orderId);
@@ -175,163 +184,4 @@ export function expireOverdue(db: Db, now: number) {
       }
     })();
   }
-}
-
-export interface MarketQuery {
-  sort: 'asc' | 'desc';
-  type: 'id' | 'price' | 'nums';
-  page: number;
-  keyWords: string;
-}
-
-/** A page of open buy orders, sorted and searched by the buyer's mobile, with the number matching. */
-export function marketPage(db: Db, query: MarketQuery) {
-  const direction = query.sort === 'asc' ? 'ASC' : 'DESC';
-  // Column and direction come from fixed tables above, never from the request text.
-  const orderBy = `o.${query.type} ${direction}, o.id ${direction}`;
-  const filter = query.keyWords === '' ? '' : "AND m.mobile LIKE ? ESCAPE '\\'";
-  const pattern = `%${query.keyWords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const values = query.keyWords === '' ? [] : [pattern];
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
-       WHERE o.status = 1 ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    )
-    .all(...values, MARKET_PAGE_SIZE, (query.page - 1) * MARKET_PAGE_SIZE) as Array<{
-    id: number;
-    price: number;
-    nums: number;
-    avatar: string;
-    username: string;
-  }>;
-  const counting =
-    query.keyWords === ''
-      ? 'SELECT COUNT(*) AS total FROM orders WHERE status = 1'
-      : `SELECT COUNT(*) AS total FROM orders o JOIN members m ON m.id = o.buyer_id WHERE o.status = 1 ${filter}`;
-  const { total } = db.prepare(counting).get(...values) as { total: number };
-  return {
-    data: rows.map((row) => ({ ...row, price: formatAmount(row.price), nums: formatAmount(row.nums) })),
-    total,
-  };
-}
-
-/** Market figures from the completed trades and the open orders. */
-export function marketTrend(db: Db, now: number) {
-  const done = db
-    .prepare(
-      'SELECT AVG(price) AS avg, MAX(price) AS max, COALESCE(SUM(nums), 0) AS sum FROM orders WHERE status = 4',
-    )
-    .get() as { avg: number | null; max: number | null; sum: number };
-  const last = db
-    .prepare('SELECT price FROM orders WHERE status = 4 ORDER BY complete_time DESC, id DESC LIMIT 1')
-    .get() as { price: number } | undefined;
-  const before = db
-    .prepare('SELECT AVG(price) AS avg FROM orders WHERE status = 4 AND complete_time < ?')
-    .get(now - 24 * 3600) as { avg: number | null };
-  const open = db.prepare('SELECT COALESCE(SUM(nums), 0) AS sum FROM orders WHERE status = 1').get() as {
-    sum: number;
-  };
-  const current = last?.price ?? 0;
-  const change = before.avg ? ((current - before.avg) / before.avg) * 100 : 0;
-  return {
-    avg: formatAmount(Math.round(done.avg ?? 0)),
-    max: formatAmount(done.max ?? 0),
-    current: formatAmount(current),
-    trans_sum: formatAmount(done.sum),
-    buy_sum: formatAmount(open.sum),
-    trend: `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`,
-  };
-}
-
-/** The member's orders, as buyer or seller, with the seconds left for the next step. */
-export function memberOrders(db: Db, memberId: number, status: number, now: number) {
-  const filter = status === 0 ? '' : 'AND status = ?';
-  const rows = db
-    .prepare(
-      `SELECT * FROM orders WHERE (buyer_id = ? OR seller_id = ?) ${filter} ORDER BY id DESC LIMIT 200`,
-    )
-    .all(memberId, memberId, ...(status === 0 ? [] : [status])) as OrderRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    order_num: row.order_num,
-    price: formatAmount(row.price),
-    nums: formatAmount(row.nums),
-    remaining: row.status === STATUS.sold ? Math.max(0, row.pay_deadline - now) : 0,
-    order_status_msg: STATUS_TEXT[row.status] ?? '',
-  }));
-}
-
-/** One order, for its buyer or seller; an open order for anyone. */
-export function orderDetail(db: Db, memberId: number, orderId: number, absolute: (path: string) => string) {
-  const row = order(db, orderId);
-  if (row.status !== STATUS.open && row.buyer_id !== memberId && row.seller_id !== memberId) {
-    throw new Refusal('无权查看该订单');
-  }
-  const person = (id: number | null) =>
-    id === null
-      ? undefined
-      : (db
-          .prepare('SELECT avatar, username, mobile, pay_account, pay_qrcode FROM members WHERE id = ?')
-          .get(id) as {
-          avatar: string;
-          username: string;
-          mobile: string;
-          pay_account: string;
-          pay_qrcode: string;
-        });
-  const buyer = person(row.buyer_id)!;
-  const seller = person(row.seller_id);
-  return {
-    id: row.id,
-    order_num: row.order_num,
-    nums: formatAmount(row.nums),
-    price: formatAmount(row.price),
-    total: formatAmount(Math.round((row.nums * row.price) / 100)),
-    addtime: row.addtime,
-    trans_time: row.trans_time,
-    conf_time: row.conf_time,
-    complete_time: row.complete_time,
-    order_status: String(row.status),
-    sell: seller
-      ? {
-          avatar: seller.avatar,
-          username: seller.username,
-          mobile: seller.mobile,
-          pay_account: seller.pay_account,
-          pay_qrcode: seller.pay_qrcode ? absolute(seller.pay_qrcode) : '',
-        }
-      : {},
-    buy: { avatar: buyer.avatar, username: buyer.username, mobile: buyer.mobile },
-    payment: row.payment,
-  };
-}
-
-/** Trades of the leader's team: orders bought by the members he invited. */
-export function teamDeals(db: Db, leaderId: number, page: number) {
-  const rows = db
-    .prepare(
-      `SELECT o.id, m.username AS buy_name, o.price, o.nums FROM orders o JOIN members m ON m.id = o.buyer_id
-       WHERE m.inviter_id = ? AND o.status = 4 ORDER BY o.id DESC LIMIT 20 OFFSET ?`,
-    )
-    .all(leaderId, (page - 1) * 20) as Array<{ id: number; buy_name: string; price: number; nums: number }>;
-  const { count } = db
-    .prepare('SELECT COUNT(*) AS count FROM members WHERE inviter_id = ?')
-    .get(leaderId) as {
-    count: number;
-  };
-  const { num } = db
-    .prepare(
-      'SELECT COALESCE(SUM(o.nums), 0) AS num FROM orders o JOIN members m ON m.id = o.buyer_id WHERE m.inviter_id = ? AND o.status = 4',
-    )
-    .get(leaderId) as { num: number };
-  return {
-    data: rows.map((row) => ({
-      id: row.id,
-      buy_name: row.buy_name,
-      price: formatAmount(row.price),
-      total: formatAmount(Math.round((row.nums * row.price) / 100)),
-    })),
-    count,
-    num: formatAmount(num),
-  };
 }

@@ -35,8 +35,9 @@ export const getNoticeDetail = async (noticeId: Id): Promise<Article> =>
     await api().request({ method: 'get', path: '/api/common/notice_detail', query: { notice_id: noticeId } }),
   );
 
-/** Stores a picture; yields `url`, its server-relative path. */
-export const uploadPicture = (file: Blob, fileName?: string) => api().upload(file, fileName);
+/** Stores a picture; yields its server-relative path (`url`), empty when the reply names none. */
+export const uploadPicture = async (file: Blob, fileName?: string): Promise<string> =>
+  textField(await api().upload(file, fileName), 'url');
 
 export const getGuides = async (): Promise<ArticleEntry[]> =>
   readList(await api().request({ method: 'get', path: '/api/common/use_guide' }), readArticleEntry);
