@@ -1,0 +1,227 @@
+// What members see of the trading: the market of open buy orders, its figures, their own orders and
+// their team's trades. Nothing here changes an order; see trades.ts for that.
+import type { Db } from '../db.ts';
+import { Refusal } from '../envelope.ts';
+import { formatAmount } from '../money.ts';
+import { currentOrdersVersion, order, type OrderRow, STATUS } from './trades.ts';
+
+const STATUS_TEXT: Record<number, string> = {
+  [STATUS.open]: '买单中',
+  [STATUS.sold]: '待买家付款',
+  [STATUS.paid]: '待卖家确认',
+  [STATUS.done]: '已完成',
+  [STATUS.failed]: '订单失败',
+  [STATUS.cancelled]: '订单取消',
+};
+
+export const MARKET_PAGE_SIZE = 10;
+export const MARKET_ORDERS = ['id', 'price', 'nums'] as const;
+export const MARKET_DIRECTIONS = ['asc', 'desc'] as const;
+/** The trend compares the last price with the average of the trades before this window. */
+const TREND_WINDOW_SECONDS = 24 * 60 * 60;
+/** A member's order list is not paged: the newest this many. */
+const MEMBER_ORDERS_SHOWN = 200;
+export const TEAM_DEALS_PAGE_SIZE = 20;
+/** Distinct market pages kept at once: bounds what a stream of different searches can cost in memory. */
+const MAX_CACHED_PAGES = 1000;
+
+export interface MarketQuery {
+  sort: (typeof MARKET_DIRECTIONS)[number];
+  type: (typeof MARKET_ORDERS)[number];
+  page: number;
+  keyWords: string;
+}
+
+/** The value of a trade, in hundredths: quantity times unit price, both in hundredths. */
+const tradeTotal = (row: { nums: number; price: number }) => Math.round((row.nums * row.price) / 100);
+
+/** A page of open buy orders, sorted and searched by the buyer's mobile, with the number matching. */
+export function marketPage(db: Db, query: MarketQuery) {
+  const direction = query.sort === 'asc' ? 'ASC' : 'DESC';
+  // Column and direction come from the fixed tables above, never from the request text.
+  const orderBy = `o.${query.type} ${direction}, o.id ${direction}`;
+  const filter = query.keyWords === '' ? '' : "AND m.mobile LIKE ? ESCAPE '\\'";
+  const pattern = `%${query.keyWords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const values = query.keyWords === '' ? [] : [pattern];
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
+       WHERE o.status = ${STATUS.open} ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    )
+    .all(...values, MARKET_PAGE_SIZE, (query.page - 1) * MARKET_PAGE_SIZE) as Array<{
+    id: number;
+    price: number;
+    nums: number;
+    avatar: string;
+    username: string;
+  }>;
+  const counting =
+    query.keyWords === ''
+      ? `SELECT COUNT(*) AS total FROM orders WHERE status = ${STATUS.open}`
+      : `SELECT COUNT(*) AS total FROM orders o JOIN members m ON m.id = o.buyer_id WHERE o.status = ${STATUS.open} ${filter}`;
+  const { total } = db.prepare(counting).get(...values) as { total: number };
+  return {
+    data: rows.map((row) => ({ ...row, price: formatAmount(row.price), nums: formatAmount(row.nums) })),
+    total,
+  };
+}
+
+/**
+ * The market listing of one database. It is read far more often than orders change: pages are kept
+ * until any order (or a buyer's name or avatar) changes.
+ */
+export class MarketPages {
+  private readonly pages = new Map<string, ReturnType<typeof marketPage>>();
+  private version = -1;
+
+  constructor(private readonly db: Db) {}
+
+  page(query: MarketQuery): ReturnType<typeof marketPage> {
+    if (this.version !== currentOrdersVersion()) {
+      this.pages.clear();
+      this.version = currentOrdersVersion();
+    }
+    const key = JSON.stringify(query);
+    const hit = this.pages.get(key);
+    if (hit !== undefined) return hit;
+    const value = marketPage(this.db, query);
+    if (this.pages.size >= MAX_CACHED_PAGES) this.pages.clear();
+    this.pages.set(key, value);
+    return value;
+  }
+}
+
+/** Market figures from the completed trades and the open orders. */
+export function marketTrend(db: Db, now: number) {
+  const done = db
+    .prepare(
+      `SELECT AVG(price) AS avg, MAX(price) AS max, COALESCE(SUM(nums), 0) AS sum FROM orders WHERE status = ${STATUS.done}`,
+    )
+    .get() as { avg: number | null; max: number | null; sum: number };
+  const last = db
+    .prepare(
+      `SELECT price FROM orders WHERE status = ${STATUS.done} ORDER BY complete_time DESC, id DESC LIMIT 1`,
+    )
+    .get() as { price: number } | undefined;
+  const before = db
+    .prepare(`SELECT AVG(price) AS avg FROM orders WHERE status = ${STATUS.done} AND complete_time < ?`)
+    .get(now - TREND_WINDOW_SECONDS) as { avg: number | null };
+  const open = db
+    .prepare(`SELECT COALESCE(SUM(nums), 0) AS sum FROM orders WHERE status = ${STATUS.open}`)
+    .get() as { sum: number };
+  const current = last?.price ?? 0;
+  const change = before.avg ? ((current - before.avg) / before.avg) * 100 : 0;
+  return {
+    avg: formatAmount(Math.round(done.avg ?? 0)),
+    max: formatAmount(done.max ?? 0),
+    current: formatAmount(current),
+    trans_sum: formatAmount(done.sum),
+    buy_sum: formatAmount(open.sum),
+    trend: `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`,
+  };
+}
+
+/** Which of his orders a member asks for: 0 (or nothing) for all, else one status. */
+export function orderStatusFilter(value: string | undefined): number {
+  const status = value === undefined || value === '' ? 0 : Number(value);
+  if (!Number.isInteger(status) || status < 0 || status > STATUS.cancelled) throw new Refusal('参数错误');
+  return status;
+}
+
+/** The member's orders, as buyer or seller, with the seconds left for the next step. */
+export function memberOrders(db: Db, memberId: number, status: number, now: number) {
+  const filter = status === 0 ? '' : 'AND status = ?';
+  const rows = db
+    .prepare(
+      `SELECT * FROM orders WHERE (buyer_id = ? OR seller_id = ?) ${filter} ORDER BY id DESC LIMIT ${MEMBER_ORDERS_SHOWN}`,
+    )
+    .all(memberId, memberId, ...(status === 0 ? [] : [status])) as OrderRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    order_num: row.order_num,
+    price: formatAmount(row.price),
+    nums: formatAmount(row.nums),
+    remaining: row.status === STATUS.sold ? Math.max(0, row.pay_deadline - now) : 0,
+    order_status_msg: STATUS_TEXT[row.status] ?? '',
+  }));
+}
+
+/** One order, for its buyer or seller; an open order for anyone. */
+export function orderDetail(db: Db, memberId: number, orderId: number, absolute: (path: string) => string) {
+  const row = order(db, orderId);
+  if (row.status !== STATUS.open && row.buyer_id !== memberId && row.seller_id !== memberId) {
+    throw new Refusal('无权查看该订单');
+  }
+  const person = (id: number | null) =>
+    id === null
+      ? undefined
+      : (db
+          .prepare('SELECT avatar, username, mobile, pay_account, pay_qrcode FROM members WHERE id = ?')
+          .get(id) as {
+          avatar: string;
+          username: string;
+          mobile: string;
+          pay_account: string;
+          pay_qrcode: string;
+        });
+  const buyer = person(row.buyer_id)!;
+  const seller = person(row.seller_id);
+  return {
+    id: row.id,
+    order_num: row.order_num,
+    nums: formatAmount(row.nums),
+    price: formatAmount(row.price),
+    total: formatAmount(tradeTotal(row)),
+    addtime: row.addtime,
+    trans_time: row.trans_time,
+    conf_time: row.conf_time,
+    complete_time: row.complete_time,
+    order_status: String(row.status),
+    sell: seller
+      ? {
+          avatar: seller.avatar,
+          username: seller.username,
+          mobile: seller.mobile,
+          pay_account: seller.pay_account,
+          pay_qrcode: seller.pay_qrcode ? absolute(seller.pay_qrcode) : '',
+        }
+      : {},
+    buy: { avatar: buyer.avatar, username: buyer.username, mobile: buyer.mobile },
+    payment: row.payment,
+  };
+}
+
+/** Trades of the leader's team: orders bought by the members he invited. */
+export function teamDeals(db: Db, leaderId: number, page: number) {
+  const rows = db
+    .prepare(
+      `SELECT o.id, m.username AS buy_name, o.price, o.nums FROM orders o JOIN members m ON m.id = o.buyer_id
+       WHERE m.inviter_id = ? AND o.status = ${STATUS.done} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(leaderId, TEAM_DEALS_PAGE_SIZE, (page - 1) * TEAM_DEALS_PAGE_SIZE) as Array<{
+    id: number;
+    buy_name: string;
+    price: number;
+    nums: number;
+  }>;
+  const { count } = db
+    .prepare('SELECT COUNT(*) AS count FROM members WHERE inviter_id = ?')
+    .get(leaderId) as {
+    count: number;
+  };
+  const { num } = db
+    .prepare(
+      `SELECT COALESCE(SUM(o.nums), 0) AS num FROM orders o JOIN members m ON m.id = o.buyer_id WHERE m.inviter_id = ? AND o.status = ${STATUS.done}`,
+    )
+    .get(leaderId) as { num: number };
+  return {
+    data: rows.map((row) => ({
+      id: row.id,
+      buy_name: row.buy_name,
+      price: formatAmount(row.price),
+      total: formatAmount(tradeTotal(row)),
+    })),
+    count,
+    num: formatAmount(num),
+  };
+}
