@@ -13,8 +13,10 @@ export function BusyButton({ busy, onClick, className, children, ...button }: Bu
     <IonButton
       {...button}
       className={[className, busy && 'busy-button--busy'].filter(Boolean).join(' ') || undefined}
-      aria-busy={busy}
-      aria-disabled={busy || undefined}
+      // Ionic copies aria attributes into its inner button only once, so the state goes through
+      // `disabled`, which it keeps in step.
+      disabled={busy || button.disabled}
+      data-busy={busy}
       onClick={busy ? undefined : onClick}
     >
       {busy && <span className="busy-button__spinner" aria-hidden="true" />}
