@@ -123,8 +123,8 @@ test.describe('value records', () => {
     await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0);
   });
 
-  test('a failed page keeps the list and the page number advanced', async ({ page, api }) => {
-    api.on('/api/user/user_basic_log', ok(records(1, 20)), refused('系统繁忙'), ok(records(3, 5)));
+  test('a failed page keeps the list, and the next tap asks for that page again', async ({ page, api }) => {
+    api.on('/api/user/user_basic_log', ok(records(1, 20)), refused('系统繁忙'), ok(records(2, 5)));
     await openLoggedIn(page, '/home');
     await farmScreen(page).counter('basic').click();
     const more = page.getByRole('button', { name: '加载更多' });
@@ -133,10 +133,11 @@ test.describe('value records', () => {
     await expect(page.locator('.record-row')).toHaveCount(20);
     await more.click();
     await expect(page.locator('.record-row')).toHaveCount(25);
+    await expect(page.getByText('第2页第1条')).toBeVisible();
     expect(api.calls('/api/user/user_basic_log').map((call) => call.search)).toEqual([
       'page_index=1',
       'page_index=2',
-      'page_index=3',
+      'page_index=2',
     ]);
   });
 
@@ -199,6 +200,8 @@ test.describe('value records', () => {
     await expect(page.locator('.record-row')).toHaveCount(20);
     await headerBar(page).action('规则').click();
     await expect(page).toHaveURL(/\/noob$/);
+    // The rule page opens over the guide list; it is closed before the header's back can be reached.
+    await page.getByRole('dialog', { name: '规则' }).getByRole('button', { name: '完成' }).click();
     await headerBar(page).back.click();
     await expect(page).toHaveURL(/\/datadetail$/);
     await expect(page.locator('.record-row')).toHaveCount(20);

@@ -1,20 +1,66 @@
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, createElement, type ReactElement, use } from 'react';
 import { Navigate } from 'react-router-dom';
 import { LoginScreen } from '../auth/LoginScreen';
 import { HomeScreen } from '../farm/HomeScreen';
 import { probeRoutes } from './probeRoutes';
+import { ScreenCodeBoundary } from './ScreenLoading';
 
 /** Set only in the client built for the browser tests. */
 declare const __QUENLOW_PROBES__: boolean;
 
-/** A screen whose code is fetched the first time its path is opened. */
-function later(load: () => Promise<ComponentType>): ReactElement {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
+/** The code of a screen fetched the first time its path is opened; a failed fetch is tried again. */
+interface ScreenCode {
+  load: () => Promise<ComponentType>;
+  screen?: ComponentType;
+  pending?: Promise<ComponentType>;
+  /** The last fetch failed: drawing keeps that outcome, the next navigation asks again. */
+  failed?: boolean;
+}
+
+const codes = new Map<string, ScreenCode>();
+
+function fetchCode(code: ScreenCode, again = false): Promise<ComponentType> {
+  if (code.screen) return Promise.resolve(code.screen);
+  if (code.pending && !(again && code.failed)) return code.pending;
+  code.failed = false;
+  code.pending = code.load().then(
+    (screen) => (code.screen = screen),
+    (error: unknown) => {
+      code.failed = true;
+      throw error;
+    },
   );
+  return code.pending;
+}
+
+function LaterScreen({ code }: { code: ScreenCode }) {
+  // The screen component is fixed once its code has arrived; it is never made anew here.
+  return createElement(code.screen ?? use(fetchCode(code)));
+}
+
+/** A screen whose code is fetched the first time its path is opened; `title` is shown meanwhile. */
+function later(path: string, title: string | undefined, load: () => Promise<ComponentType>): RouteEntry {
+  const code: ScreenCode = { load };
+  codes.set(path, code);
+  return {
+    path,
+    element: (
+      <ScreenCodeBoundary title={title}>
+        <LaterScreen code={code} />
+      </ScreenCodeBoundary>
+    ),
+  };
+}
+
+/** The code still missing before `path` can be shown, or undefined when nothing is. */
+export function missingCode(path: string): Promise<unknown> | undefined {
+  const code = codes.get(path);
+  return code && !code.screen ? fetchCode(code, true) : undefined;
+}
+
+/** Fetches the code of every screen, one after the other, so that a connection lost later costs nothing. */
+export async function prefetchScreens(): Promise<void> {
+  for (const code of codes.values()) await fetchCode(code, true).catch(() => undefined);
 }
 
 export interface RouteEntry {
@@ -24,52 +70,35 @@ export interface RouteEntry {
 
 /**
  * Every path of the client and its screen, matched exactly; there is no catch-all, so a path
- * outside the table shows an empty outlet. Screens other than login and home load on first use.
+ * outside the table shows an empty outlet. Screens other than login and home load on first use, or
+ * earlier when the browser is idle.
  */
 export const routes: RouteEntry[] = [
   { path: '/', element: <Navigate to="/login" replace /> },
   { path: '/home', element: <HomeScreen /> },
-  {
-    path: '/datadetail',
-    element: later(() => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen)),
-  },
+  later('/datadetail', '数据明细', () => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen)),
   { path: '/login', element: <LoginScreen /> },
-  { path: '/register', element: later(() => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)) },
-  { path: '/forget', element: later(() => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)) },
-  { path: '/buyland', element: later(() => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen)) },
-  {
-    path: '/realname',
-    element: later(() => import('../member/RealNameScreen').then((m) => m.RealNameScreen)),
-  },
-  { path: '/noob', element: later(() => import('../content/NoobScreen').then((m) => m.NoobScreen)) },
-  { path: '/person', element: later(() => import('../member/PersonScreen').then((m) => m.PersonScreen)) },
-  { path: '/share', element: later(() => import('../content/ShareScreen').then((m) => m.ShareScreen)) },
-  {
-    path: '/person/account',
-    element: later(() => import('../member/AccountScreen').then((m) => m.AccountScreen)),
-  },
-  { path: '/person/teams', element: later(() => import('../member/TeamsScreen').then((m) => m.TeamsScreen)) },
-  {
-    path: '/person/teamslist',
-    element: later(() => import('../member/TeamsListScreen').then((m) => m.TeamsListScreen)),
-  },
-  {
-    path: '/person/notice',
-    element: later(() => import('../content/NoticeScreen').then((m) => m.NoticeScreen)),
-  },
-  { path: '/deal', element: later(() => import('../trade/DealScreen').then((m) => m.DealScreen)) },
-  { path: '/mydeal', element: later(() => import('../trade/MyDealScreen').then((m) => m.MyDealScreen)) },
-  {
-    path: '/mydeal/detail',
-    element: later(() => import('../trade/DealDetailScreen').then((m) => m.DealDetailScreen)),
-  },
-  {
-    path: '/deal/dealbuy',
-    element: later(() => import('../trade/DealBuyScreen').then((m) => m.DealBuyScreen)),
-  },
-  {
-    path: '/setpaypass',
-    element: later(() => import('../member/SetPayPassScreen').then((m) => m.SetPayPassScreen)),
-  },
+  later('/register', undefined, () => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)),
+  later('/forget', undefined, () => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)),
+  later('/buyland', '土地兑换', () => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen)),
+  later('/realname', '实名认证', () => import('../member/RealNameScreen').then((m) => m.RealNameScreen)),
+  later('/noob', '新手手册', () => import('../content/NoobScreen').then((m) => m.NoobScreen)),
+  later('/person', '我的', () => import('../member/PersonScreen').then((m) => m.PersonScreen)),
+  later('/share', '邀请好友', () => import('../content/ShareScreen').then((m) => m.ShareScreen)),
+  later('/person/account', '用户信息', () => import('../member/AccountScreen').then((m) => m.AccountScreen)),
+  later('/person/teams', '我的团队', () => import('../member/TeamsScreen').then((m) => m.TeamsScreen)),
+  later('/person/teamslist', '团长明细列表', () =>
+    import('../member/TeamsListScreen').then((m) => m.TeamsListScreen),
+  ),
+  later('/person/notice', '公告', () => import('../content/NoticeScreen').then((m) => m.NoticeScreen)),
+  later('/deal', '交易', () => import('../trade/DealScreen').then((m) => m.DealScreen)),
+  later('/mydeal', '我的交易', () => import('../trade/MyDealScreen').then((m) => m.MyDealScreen)),
+  later('/mydeal/detail', '订单详情', () =>
+    import('../trade/DealDetailScreen').then((m) => m.DealDetailScreen),
+  ),
+  later('/deal/dealbuy', '发布买单', () => import('../trade/DealBuyScreen').then((m) => m.DealBuyScreen)),
+  later('/setpaypass', '修改支付密码', () =>
+    import('../member/SetPayPassScreen').then((m) => m.SetPayPassScreen),
+  ),
   ...(__QUENLOW_PROBES__ ? probeRoutes() : []),
 ];

@@ -11,9 +11,10 @@ import { setApiClient } from '../api/current';
 import { settings } from '../config/settings';
 import { clearStore } from '../store/userInfo';
 import { AppRoot } from './AppRoot';
+import { missingCode, prefetchScreens } from './routes';
 import { debugLog } from '../shell/debugLog';
-import { resetNavigation, takeBrowserMoves } from '../shell/navigation';
-import { dismissDialogs, showToast } from '../shell/ui';
+import { resetNavigation, setCodeWait, takeBrowserMoves } from '../shell/navigation';
+import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
 
 setupIonicReact();
@@ -38,9 +39,30 @@ export function startClient(element: HTMLElement): void {
   void runVersionCheck();
   takeBrowserMoves();
   resetNavigation();
+  setCodeWait(missingCode);
   generation += 1;
-  root ??= createRoot(element);
+  // The one error boundary (a screen whose code did not arrive) has already told the member why.
+  root ??= createRoot(element, { onCaughtError: (error) => debugLog('caught: ', error) });
   root.render(<AppRoot generation={generation} />);
+  schedulePrefetch();
+}
+
+let prefetchScheduled = false;
+
+/**
+ * Once the first screen is drawn and the browser has nothing else to do, fetches the code of every
+ * other screen and of the overlays, so that a connection lost later costs no screen and no toast.
+ */
+function schedulePrefetch(): void {
+  if (prefetchScheduled) return;
+  prefetchScheduled = true;
+  const whenIdle = (work: () => void) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(work, { timeout: 5000 })
+      : globalThis.setTimeout(work, 2000);
+  const start = () => whenIdle(() => void prefetchOverlays().then(prefetchScreens));
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
 
 /**

@@ -28,6 +28,7 @@ interface PageSetters {
   setTitle: (title: string) => void;
   setMore: (more: boolean) => void;
   addPage: (pageIndex: number, records: ValueRecord[]) => void;
+  pageFailed: (pageIndex: number) => void;
 }
 
 /** Loads one page of the kind's records; no kind means an empty page and no call. */
@@ -41,8 +42,8 @@ async function loadPage(kind: LogKind | undefined, pageIndex: number, screen: Pa
   try {
     records = await getValueLog(kind, pageIndex);
   } catch (error) {
-    // The page number stays advanced: the next "加载更多" asks for the page after this one.
     debugLog('value record: ', error);
+    screen.pageFailed(pageIndex);
     return;
   }
   screen.setMore(records.length >= LOG_PAGE_SIZE);
@@ -56,19 +57,24 @@ export function DataDetailScreen() {
   // Pages by number: overlapping "加载更多" replies land in page order, each page once.
   const [pages, setPages] = useState<ReadonlyMap<number, ValueRecord[]>>(new Map());
   const [more, setMore] = useState(false);
-  const page = useRef(1);
+  // The page the next "加载更多" asks for; a page that failed is asked for again, never skipped.
+  const nextPage = useRef(2);
 
   const screen: PageSetters = {
     setTitle,
     setMore,
     addPage: (pageIndex, records) => setPages((current) => new Map(current).set(pageIndex, records)),
+    pageFailed: (pageIndex) => {
+      if (pageIndex > 1) nextPage.current = Math.min(nextPage.current, pageIndex);
+    },
   };
 
   useScreenLifecycle({ firstShown: () => void loadPage(kind, 1, screen) });
 
   function loadMore() {
-    page.current += 1;
-    void loadPage(kind, page.current, screen);
+    const pageIndex = nextPage.current;
+    nextPage.current += 1;
+    void loadPage(kind, pageIndex, screen);
   }
 
   function openRules() {

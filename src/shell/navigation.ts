@@ -1,6 +1,8 @@
 import { type UseIonRouterResult, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { NETWORK_TOAST } from '../api/client';
+import { showToast } from './ui';
 
 /** The record a navigation carries: a record kind or tab code as `type`, an order or guide id as `id`. */
 export interface NavState {
@@ -57,14 +59,30 @@ export function RouterBridge(): null {
 export type NavAction = 'push' | 'replace' | 'back';
 
 /**
+ * What must arrive before a path can be shown: its screen's code, when that is not yet loaded.
+ * Undefined when nothing is missing, and the navigation is then made at once.
+ */
+type CodeWait = (path: string) => Promise<unknown> | undefined;
+
+let waitForCode: CodeWait = () => undefined;
+/** Counts navigations, so that of several waiting for code only the latest is made. */
+let latestNavigation = 0;
+
+/** Tells the navigation how to fetch a screen's code before it opens the screen. */
+export function setCodeWait(wait: CodeWait): void {
+  waitForCode = wait;
+}
+
+/**
  * Moves along the one navigation stack. "back" with nothing below the current screen goes to
  * "/home", the hub every screen is reached from.
  */
 export function navigate(action: NavAction, path?: string, navState?: NavState): void {
   if (!router) return;
-  // The router may carry out a replace by stepping back in the browser's history.
-  ownMove = true;
   if (action === 'back') {
+    latestNavigation += 1;
+    // The router may carry out a replace by stepping back in the browser's history.
+    ownMove = true;
     stack.pop();
     const below = stack.at(-1) ?? '/home';
     putOnTop(below);
@@ -75,10 +93,26 @@ export function navigate(action: NavAction, path?: string, navState?: NavState):
     return;
   }
   if (!path) return;
-  if (action === 'replace') stack.pop();
-  putOnTop(path.split('?')[0] ?? path);
-  const options: NavOptions = { navState };
-  router.push(path, 'forward', action, options as Parameters<UseIonRouterResult['push']>[3]);
+  const navigation = (latestNavigation += 1);
+  const pathname = path.split('?')[0] ?? path;
+  const open = () => {
+    if (!router || navigation !== latestNavigation) return;
+    ownMove = true;
+    if (action === 'replace') stack.pop();
+    putOnTop(pathname);
+    const options: NavOptions = { navState };
+    router.push(path, 'forward', action, options as Parameters<UseIonRouterResult['push']>[3]);
+  };
+  const waiting = waitForCode(pathname);
+  if (!waiting) {
+    open();
+    return;
+  }
+  // Without its code the screen would be a white page that no back can leave: the member stays
+  // where he is, told why, and the next tap tries again.
+  waiting.then(open, () => {
+    if (navigation === latestNavigation) void showToast(NETWORK_TOAST, { position: 'bottom', color: 'dark' });
+  });
 }
 
 /** Set from a navigation of ours until the router has shown its result. */

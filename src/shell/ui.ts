@@ -5,7 +5,22 @@
  */
 import type { AlertButton, AlertInput } from '@ionic/core/components';
 
+import './plainToast.css';
+
 const overlays = () => import('./overlays');
+
+/**
+ * Fetches the overlay code and the page animation ahead of their first use, so a connection lost
+ * later costs nothing. Ionic imports its animation only on the first navigation; these are its md
+ * and ios modules in the pinned Ionic version (an upgrade that renames them fails the build).
+ */
+export function prefetchOverlays(): Promise<unknown> {
+  const ios = document.documentElement.getAttribute('mode') === 'ios';
+  const animation = ios
+    ? import('@ionic/core/components/p-DSuBagxs.js')
+    : import('@ionic/core/components/p-CDvyV0r0.js');
+  return Promise.all([overlays(), animation]).catch(() => undefined);
+}
 
 export type ToastPosition = 'top' | 'bottom';
 export type ToastColor = 'success' | 'dark';
@@ -18,9 +33,40 @@ export interface ToastOptions {
   closeButton?: string;
 }
 
+/**
+ * A toast of plain DOM, for when the overlay code cannot be fetched (the connection is down before
+ * the first message of a run): the member still reads why nothing happened.
+ */
+function showPlainToast(message: string, options: ToastOptions): void {
+  const toast = document.createElement('div');
+  toast.className = `plain-toast plain-toast--${options.position ?? 'bottom'} plain-toast--${options.color ?? 'dark'}`;
+  toast.setAttribute('role', 'status');
+  const text = document.createElement('span');
+  text.textContent = message;
+  toast.append(text);
+  const remove = () => toast.remove();
+  if (options.closeButton) {
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = options.closeButton;
+    close.addEventListener('click', remove);
+    toast.append(close);
+  } else {
+    window.setTimeout(remove, options.duration ?? 2000);
+  }
+  document.body.append(toast);
+}
+
 /** Shows a toast: 2000 ms at the bottom in dark unless told otherwise. */
 export async function showToast(message: string, options: ToastOptions = {}): Promise<void> {
-  const { toastController } = await overlays();
+  let controllers: Awaited<ReturnType<typeof overlays>>;
+  try {
+    controllers = await overlays();
+  } catch {
+    showPlainToast(message, options);
+    return;
+  }
+  const { toastController } = controllers;
   const toast = await toastController.create({
     message,
     position: options.position ?? 'bottom',

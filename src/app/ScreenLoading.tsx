@@ -1,0 +1,62 @@
+import { Component, type ReactNode, Suspense } from 'react';
+import { NETWORK_TOAST } from '../api/client';
+import { navigate } from '../shell/navigation';
+import { showToast } from '../shell/ui';
+import './screenLoading.css';
+
+/**
+ * Stands where a screen will be while its code is on its way: the frame with its title and a back
+ * that works, so the member never faces a white page. Not an IonPage: the outlet's lifecycle events
+ * belong to the screen that follows. Plain elements drawn like the header bar, since Ionic's bar
+ * would bring its components into the first screen's load. Without a title (the account forms) it
+ * is their green ground.
+ */
+export function ScreenLoading({ title, failed = false }: { title: string | undefined; failed?: boolean }) {
+  return (
+    <div className={title === undefined ? 'screen-loading screen-loading--plain' : 'screen-loading'}>
+      {title !== undefined && (
+        <header className="screen-loading__bar">
+          <button type="button" aria-label="返回" onClick={() => navigate('back')}>
+            <svg viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
+              <path
+                d="M328 112L184 256l144 144"
+                fill="none"
+                stroke="currentColor"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+                strokeWidth="48"
+              />
+            </svg>
+          </button>
+          <h1>{title}</h1>
+        </header>
+      )}
+      {!failed && <span className="screen-loading__spinner" role="progressbar" aria-label="加载中" />}
+    </div>
+  );
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Shows the frame while the code loads and, should it fail to arrive, the frame with its back. */
+export class ScreenCodeBoundary extends Component<
+  { title: string | undefined; children: ReactNode },
+  BoundaryState
+> {
+  state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    void showToast(NETWORK_TOAST, { position: 'bottom', color: 'dark' });
+  }
+
+  render() {
+    if (this.state.failed) return <ScreenLoading title={this.props.title} failed />;
+    return <Suspense fallback={<ScreenLoading title={this.props.title} />}>{this.props.children}</Suspense>;
+  }
+}
