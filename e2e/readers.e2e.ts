@@ -167,3 +167,35 @@ test.describe('header bar', () => {
     await expect(headerBar(page).title).toHaveText('团队活跃度明细');
   });
 });
+
+test.describe('the reader in the web deployment', () => {
+  test("the browser's back closes an open reader first, then leaves the screen", async ({ page, api }) => {
+    api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([]));
+    api
+      .on('/api/common/use_guide', ok(GUIDES))
+      .on('/api/common/use_guide_detail', article('如何交易', '正文'));
+    await openLoggedIn(page, '/home');
+    await farmScreen(page).button('新手教程').click();
+    await page.getByText('如何交易').click();
+    await expect(reader(page).modal).toBeVisible();
+
+    await page.goBack();
+    await expect(reader(page).modal).not.toBeVisible();
+    await expect(page).toHaveURL(/\/noob$/);
+    await expect(headerBar(page).title).toHaveText('新手手册');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(farmScreen(page).counter('basic')).toBeVisible();
+  });
+
+  test('the open reader adds no second banner to the screen', async ({ page, api }) => {
+    api
+      .on('/api/common/use_guide', ok(GUIDES))
+      .on('/api/common/use_guide_detail', article('如何交易', '正文'));
+    await openLoggedIn(page, '/noob');
+    await page.getByText('如何交易').click();
+    await expect(reader(page).modal).toBeVisible();
+    await expect(page.getByRole('banner')).toHaveCount(1);
+  });
+});

@@ -36,6 +36,7 @@ function createClient(element: HTMLElement): ApiClient {
 /** Start-up, in its fixed order: the API client, the version check (not awaited), the root. */
 export function startClient(element: HTMLElement): void {
   setApiClient(createClient(element));
+  watchStoredMember(element);
   void runVersionCheck();
   takeBrowserMoves();
   resetNavigation();
@@ -45,6 +46,39 @@ export function startClient(element: HTMLElement): void {
   root ??= createRoot(element, { onCaughtError: (error) => debugLog('caught: ', error) });
   root.render(<AppRoot generation={generation} />);
   schedulePrefetch();
+}
+
+/** Who a stored record text speaks for: its member and session; the text itself when unreadable. */
+function memberOf(text: string | null): string {
+  if (text === null) return '';
+  try {
+    const record: unknown = JSON.parse(text);
+    if (typeof record === 'object' && record !== null) {
+      const { id, token } = record as { id?: unknown; token?: unknown };
+      return JSON.stringify([id, token]);
+    }
+  } catch {
+    // An unreadable record is compared as it stands.
+  }
+  return text;
+}
+
+let storageWatched = false;
+
+/**
+ * Another tab of this browser logged in as someone else (or out): the screens here still show the
+ * former member while every call would act for the new one. Start again at "/login", keeping the
+ * store, so the login screen goes on with whoever is stored now.
+ */
+function watchStoredMember(element: HTMLElement): void {
+  if (storageWatched) return;
+  storageWatched = true;
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== window.localStorage) return;
+    if (event.key === 'userInfo' && memberOf(event.oldValue) === memberOf(event.newValue)) return;
+    if (event.key !== null && event.key !== 'userInfo') return;
+    restartAt(element, '/login', { keepStore: true });
+  });
 }
 
 let prefetchScheduled = false;
@@ -66,11 +100,12 @@ function schedulePrefetch(): void {
 }
 
 /**
- * Drops every screen and all in-memory state and starts again at `path` with an empty store.
- * It stays inside the page, since a reload would wipe the toast that tells the member why.
+ * Drops every screen and all in-memory state and starts again at `path`, with an empty store
+ * unless told to keep it. It stays inside the page, since a reload would wipe the toast that tells
+ * the member why.
  */
-function restartAt(element: HTMLElement, path: string): void {
-  clearStore();
+function restartAt(element: HTMLElement, path: string, { keepStore = false } = {}): void {
+  if (!keepStore) clearStore();
   dismissDialogs();
   window.history.replaceState(null, '', path);
   startClient(element);

@@ -31,7 +31,13 @@ export function ForgetScreen() {
   return (
     <IonPage>
       <AuthForm title="密码重置">
-        <MobileCodeFields form={form} setField={setField} event="resetpwd" passwords={PASSWORDS} />
+        <MobileCodeFields
+          form={form}
+          setField={setField}
+          event="resetpwd"
+          passwords={PASSWORDS}
+          onEnter={submitting.run}
+        />
         <AuthRow centred>
           <AuthButton busy={submitting.busy} onClick={submitting.run}>
             重置

@@ -43,7 +43,14 @@ export function LoginScreen() {
           form={form}
           setField={setField}
         />
-        <AuthField name="password" type="password" placeholder="密码" form={form} setField={setField} />
+        <AuthField
+          name="password"
+          type="password"
+          placeholder="密码"
+          form={form}
+          setField={setField}
+          onEnter={submitting.run}
+        />
         <AuthRow centred>
           <AuthButton busy={submitting.busy} onClick={submitting.run}>
             登录

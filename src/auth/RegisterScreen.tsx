@@ -55,6 +55,7 @@ export function RegisterScreen() {
           readonly={invited}
           form={form}
           setField={setField}
+          onEnter={submitting.run}
         />
         <AuthRow centred>
           <AuthButton busy={submitting.busy} onClick={submitting.run}>

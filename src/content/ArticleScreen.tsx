@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { Article, ArticleEntry } from '../api/common';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
+import { claimBrowserBack } from '../shell/navigation';
 import { onBackButton, openInAppBrowser } from '../shell/native';
 import { SubScreen } from '../shell/SubScreen';
 import { isWebAddress } from '../store/values';
@@ -36,6 +37,11 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
   const [article, setArticle] = useState<Article>({ title: '', content: '' });
   const [readerOpen, setReaderOpen] = useState(false);
   const removeBackListener = useRef<(() => void) | undefined>(undefined);
+  const releaseBrowserBack = useRef<(() => void) | undefined>(undefined);
+  const readerOpenNow = useRef(false);
+  useEffect(() => {
+    readerOpenNow.current = readerOpen;
+  }, [readerOpen]);
 
   async function open(id: Id) {
     try {
@@ -54,6 +60,16 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
       if (openAtOnce !== undefined) void open(openAtOnce);
       removeBackListener.current = onBackButton(() => setReaderOpen(false));
     },
+    // In the web deployment the browser's back closes the reader first, as the hardware back does.
+    everyEntry: () => {
+      releaseBrowserBack.current = claimBrowserBack(() => {
+        if (!readerOpenNow.current) return false;
+        readerOpenNow.current = false;
+        setReaderOpen(false);
+        return true;
+      });
+    },
+    leaving: () => releaseBrowserBack.current?.(),
   });
   useEffect(() => () => removeBackListener.current?.(), []);
 
@@ -67,14 +83,13 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
       aria-hidden={!readerOpen}
       aria-label={article.title}
     >
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{article.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {/* A toolbar without Ionic's header: the screen keeps one banner, its header bar. */}
+      <IonToolbar color="primary">
+        <IonTitle>{article.title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
+        </IonButtons>
+      </IonToolbar>
       <div
         className="reader-sheet__body article-body"
         onClick={openLinkInBrowser}

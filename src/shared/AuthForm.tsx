@@ -1,6 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { BusyButton } from '../shell/BusyButton';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, KeyboardEvent, ReactNode } from 'react';
 import './authForm.css';
 import type { FormRecord } from './formRecord';
 
@@ -42,6 +42,8 @@ type FieldProps<K extends string> = Omit<InputProps, 'value' | 'onIonInput' | 'p
   setField: (name: K, value: string | null | undefined) => void;
   /** A control at the row's right end, such as the code button. */
   children?: ReactNode;
+  /** What the keyboard's enter key does in this field: the form's own button, in its last field. */
+  onEnter?: () => void;
 };
 
 /** A row with one text field bound to a field of the form record, labelled by its placeholder. */
@@ -51,6 +53,7 @@ export function AuthField<K extends string>({
   form,
   setField,
   children,
+  onEnter,
   ...input
 }: FieldProps<K>) {
   return (
@@ -61,6 +64,12 @@ export function AuthField<K extends string>({
         aria-label={placeholder}
         value={form[name] ?? ''}
         onIonInput={(event) => setField(name, event.detail.value)}
+        {...(onEnter && {
+          enterkeyhint: 'go' as const,
+          onKeyDown: (event: KeyboardEvent<HTMLIonInputElement>) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) onEnter();
+          },
+        })}
       />
       {children}
     </AuthRow>

@@ -11,6 +11,8 @@ export interface MobileCodeFieldsProps<K extends string> {
   event?: 'resetpwd';
   /** The masked fields after the code, in order. */
   passwords: ReadonlyArray<{ name: K; placeholder: string }>;
+  /** The enter key in the last password field, when these rows end the form. */
+  onEnter?: () => void;
 }
 
 /**
@@ -22,6 +24,7 @@ export function MobileCodeFields<K extends string>({
   setField,
   event,
   passwords,
+  onEnter,
 }: MobileCodeFieldsProps<K>) {
   return (
     <>
@@ -43,7 +46,7 @@ export function MobileCodeFields<K extends string>({
         form={form}
         setField={setField}
       />
-      {passwords.map(({ name, placeholder }) => (
+      {passwords.map(({ name, placeholder }, index) => (
         <AuthField
           key={name}
           name={name}
@@ -51,6 +54,7 @@ export function MobileCodeFields<K extends string>({
           placeholder={placeholder}
           form={form}
           setField={setField}
+          onEnter={index === passwords.length - 1 ? onEnter : undefined}
         />
       ))}
     </>

@@ -119,8 +119,29 @@ export function navigate(action: NavAction, path?: string, navState?: NavState):
 let ownMove = false;
 /** The history position of the screen shown, as the router knows it. */
 let shownIndex: number | undefined;
-/** A browser move being turned into ours: the browser is first sent back to where it was. */
-let pendingMove: { path: string; search: string; steps: number } | undefined;
+/**
+ * A browser move being turned into ours: the browser is first sent back to where it was, then the
+ * move is made, or nothing more when something on the screen took the back for itself.
+ */
+let pendingMove: { path: string; search: string; steps: number; taken: boolean } | undefined;
+
+/** Things on the visible screen that close on a back before the screen does (a reader, a sheet). */
+const backClaims = new Set<() => boolean>();
+
+/**
+ * Lets the browser's back close something open on the screen first, as the hardware back does.
+ * `claim` closes it and answers true, or answers false when nothing is open.
+ * @returns the removal of the claim
+ */
+export function claimBrowserBack(claim: () => boolean): () => void {
+  backClaims.add(claim);
+  return () => backClaims.delete(claim);
+}
+
+function backTaken(): boolean {
+  for (const claim of backClaims) if (claim()) return true;
+  return false;
+}
 
 function historyIndex(): number | undefined {
   const state: unknown = window.history.state;
@@ -140,6 +161,7 @@ function onBrowserMove(event: PopStateEvent): void {
     event.stopImmediatePropagation();
     const move = pendingMove;
     pendingMove = undefined;
+    if (move.taken) return;
     if (move.steps < 0 && stack.at(-2) === move.path) navigate('back');
     else navigate('push', move.path + move.search);
     return;
@@ -154,7 +176,8 @@ function onBrowserMove(event: PopStateEvent): void {
     return;
   }
   const steps = index - shownIndex;
-  pendingMove = { path: window.location.pathname, search: window.location.search, steps };
+  const taken = steps < 0 && backTaken();
+  pendingMove = { path: window.location.pathname, search: window.location.search, steps, taken };
   window.history.go(-steps);
 }
 
