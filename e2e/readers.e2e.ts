@@ -199,3 +199,30 @@ test.describe('the reader in the web deployment', () => {
     await expect(page.getByRole('banner')).toHaveCount(1);
   });
 });
+
+test.describe('links in an article', () => {
+  test('a web link opens in a window of its own that cannot move the client, and the client stays', async ({
+    page,
+    context,
+    api,
+  }) => {
+    await context.route('https://links.example.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
+    );
+    api
+      .on('/api/common/use_guide', ok(GUIDES))
+      .on(
+        '/api/common/use_guide_detail',
+        article('如何交易', '<p><a href="https://links.example.test/a">外链</a></p>'),
+      );
+    await openLoggedIn(page, '/noob');
+    await page.getByText('如何交易').click();
+    const opened = context.waitForEvent('page');
+    await reader(page).body.getByText('外链').click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(await outside.evaluate(() => window.opener)).toBeNull();
+    await expect(page).toHaveURL(/\/noob$/);
+    await expect(reader(page).modal).toBeVisible();
+  });
+});

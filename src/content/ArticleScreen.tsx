@@ -24,7 +24,7 @@ export interface ArticleScreenProps {
 
 /** A link in an article opens in the in-app browser; it must not take the client's page away. */
 function openLinkInBrowser(event: MouseEvent<HTMLElement>) {
-  const link = (event.target as HTMLElement).closest('a');
+  const link = (event.target as HTMLElement).closest('a, area');
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute('href');

@@ -21,6 +21,9 @@ export function sanitizeArticle(html: unknown): string {
       'base',
       'meta',
       'link',
+      // An image map's areas are links the reader cannot keep inside the in-app browser.
+      'map',
+      'area',
     ],
     FORBID_ATTR: ['srcset', 'formaction'],
   });

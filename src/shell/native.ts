@@ -4,6 +4,7 @@
  * first use, which keeps them out of the first screen's load.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+import { isWebAddress } from '../store/values';
 import { debugLog } from './debugLog';
 import { showToast } from './ui';
 
@@ -83,8 +84,18 @@ export async function share(content: ShareContent): Promise<void> {
   await Share.share(content);
 }
 
-/** Opens an address in the in-app browser under a window name. */
+/**
+ * Opens a web address in the in-app browser under a window name; any other address is refused, so
+ * that no server text can run as code in the client's page.
+ */
 export async function openInAppBrowser(url: string, windowName: string): Promise<void> {
+  if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
+  if (!isNative()) {
+    // Capacitor's web form leaves `window.opener` set, and the opened page could then move the
+    // client's own tab elsewhere.
+    window.open(url, windowName, 'noopener');
+    return;
+  }
   const { Browser } = await import('@capacitor/browser');
   await Browser.open({ url, windowName });
 }
