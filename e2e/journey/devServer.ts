@@ -10,7 +10,11 @@ export const SMS_CODE = '2468';
 /** The development server with fresh demo data, serving the client built for the browser tests. */
 export async function startDevServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlow-journey-'));
-  const { app, db } = await buildServer({ dataDir, clientDir: resolve(process.env.E2E_OUT_DIR ?? 'dist-e2e'), smsFixedCode: SMS_CODE });
+  const { app, db } = await buildServer({
+    dataDir,
+    clientDir: resolve(process.env.E2E_OUT_DIR ?? 'dist-e2e'),
+    smsFixedCode: SMS_CODE,
+  });
   await seedDemoData(
     db,
     { password: DEMO.password, payPassword: DEMO.payPassword },

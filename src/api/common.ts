@@ -4,8 +4,14 @@ import { api } from './current';
 
 type Id = string | number;
 
-/** `data.contact_phone`: the number of the help toast. A POST without a body. */
-export const contactUs = () => api().request({ method: 'post', path: '/api/common/contact_us' });
+/** The number of the help toast, as sent; empty when the reply names none. */
+export function readContactPhone(value: unknown): string {
+  return textField(value, 'contact_phone');
+}
+
+/** A POST without a body. */
+export const contactUs = async (): Promise<string> =>
+  readContactPhone(await api().request({ method: 'post', path: '/api/common/contact_us' }));
 
 /** An entry of the notice or guide list. */
 export interface ArticleEntry {

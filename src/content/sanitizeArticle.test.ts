@@ -9,7 +9,10 @@ describe('sanitizeArticle', () => {
     ['<iframe src="https://evil.example"></iframe><p>t</p>', '<p>t</p>'],
     ['<form action="/x"><input name="p"></form>', ''],
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
-    ['<img usemap="#m"><map name="m"><area href="https://evil.example" shape="rect"></map>', '<img usemap="#m">'],
+    [
+      '<img usemap="#m"><map name="m"><area href="https://evil.example" shape="rect"></map>',
+      '<img usemap="#m">',
+    ],
   ])('makes %s inert', (html, clean) => {
     expect(sanitizeArticle(html)).toBe(clean);
   });

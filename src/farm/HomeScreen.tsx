@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { getMyLands, type MyLand, water } from '../api/land';
 import { getUserIndex } from '../api/user';
 import { debugLog } from '../shell/debugLog';
@@ -16,10 +16,10 @@ const WATERING_MS = 3000;
 const EXIT_WINDOW_MS = 3000;
 
 const COUNTERS = [
-  ['basic', 'show-base', 'user_basic_log'],
-  ['teams', 'show-team', 'user_teams_log'],
-  ['contribut', 'show-contribute', 'user_contribut_log'],
-  ['honor', 'show-honor', 'user_honor_log'],
+  ['basic', '增产值', 'show-base', 'user_basic_log'],
+  ['teams', '团队活跃度', 'show-team', 'user_teams_log'],
+  ['contribut', '贡献值', 'show-contribute', 'user_contribut_log'],
+  ['honor', '交易值', 'show-honor', 'user_honor_log'],
 ] as const;
 
 function PictureButton(props: { asset: string; label: string; className?: string; onClick: () => void }) {
@@ -126,18 +126,26 @@ export function HomeScreen() {
           </div>
 
           <div className="farm-group farm-counters">
-            {COUNTERS.map(([name, asset, kind]) => (
-              <button
-                key={name}
-                type="button"
-                className="farm-button farm-counter"
-                data-testid={`counter-${name}`}
-                onClick={push('/datadetail', { type: kind })}
-              >
-                <img src={`${ASSETS}/${asset}.svg`} alt="" draggable={false} />
-                <span>{shownText(member[name])}</span>
-              </button>
-            ))}
+            {COUNTERS.map(([name, label, asset, kind]) => {
+              const value = shownText(member[name]);
+              return (
+                <button
+                  key={name}
+                  type="button"
+                  className={`farm-button farm-counter farm-counter--${name}`}
+                  data-testid={`counter-${name}`}
+                  aria-label={value === '' ? label : `${label} ${value}`}
+                  // A long value gets a smaller size, so that it fits between the tile's dots.
+                  style={{ '--chars': Math.max(value.length, 1) } as CSSProperties}
+                  onClick={push('/datadetail', { type: kind })}
+                >
+                  <img src={`${ASSETS}/${asset}.svg`} alt="" draggable={false} />
+                  {/* Generated text, part of the picture as the drawn label was: the tile's text is its value. */}
+                  <span className="farm-counter__label" data-label={label} aria-hidden="true" />
+                  <span className="farm-counter__value">{value}</span>
+                </button>
+              );
+            })}
           </div>
 
           <PictureButton

@@ -1,5 +1,57 @@
+import { useState } from 'react';
+import { mediaUrl } from '../api/current';
+import { getMyTeam, type TeamMember } from '../api/user';
+import { debugLog } from '../shell/debugLog';
+import { useScreenLifecycle } from '../shell/lifecycle';
 import { SubScreen } from '../shell/SubScreen';
+import { readUserInfo } from '../store/userInfo';
+import { isFlagSet } from '../store/values';
+import { EmptyList, NBSP2 } from './teamParts';
+import './teams.css';
 
 export function TeamsScreen() {
-  return <SubScreen name="person-teams" title="我的团队" />;
+  const [members, setMembers] = useState<TeamMember[]>([]);
+  const [headCount, setHeadCount] = useState('0');
+  const [isLeader] = useState(() => isFlagSet(readUserInfo()?.is_leader));
+
+  useScreenLifecycle({
+    firstShown: () => {
+      getMyTeam().then(
+        (team) => {
+          setMembers(team.members);
+          setHeadCount(team.num);
+        },
+        (error: unknown) => debugLog('teams: ', error),
+      );
+    },
+  });
+
+  return (
+    <SubScreen name="person-teams" title="我的团队" isTeamList={isLeader}>
+      <div className="team-totals">
+        <p>团队总人数：{headCount}</p>
+      </div>
+      <div className="sub-card team-list">
+        {members.length === 0 ? (
+          <EmptyList />
+        ) : (
+          members.map((member, index) => (
+            <div className="team-row" key={`${member.id}-${index}`}>
+              <span className="team-row__avatar">
+                {member.avatar !== '' && <img src={mediaUrl(member.avatar)} alt="头像" />}
+              </span>
+              <div className="team-row__facts">
+                <p className="team-row__name">{member.username}</p>
+                <p>
+                  土地数量：<span className="amount">{member.land_count}</span>
+                  {NBSP2}手机号：<span className="granted">{member.mobile}</span>
+                </p>
+                <p>注册时间：{member.createtime}</p>
+              </div>
+            </div>
+          ))
+        )}
+      </div>
+    </SubScreen>
+  );
 }

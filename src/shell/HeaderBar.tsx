@@ -20,7 +20,8 @@ export interface HeaderBarProps {
 export function inviteLink(): string | undefined {
   const record = readUserInfo();
   if (!record) return undefined;
-  return `${settings.inviteLinkBase}/register?code=${shownText(record.invite_num)}`;
+  // Encoded, so that no text of the server's can add a parameter or a path to the link.
+  return `${settings.inviteLinkBase}/register?code=${encodeURIComponent(shownText(record.invite_num))}`;
 }
 
 async function shareInviteLink(): Promise<void> {

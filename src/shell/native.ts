@@ -84,6 +84,23 @@ export async function share(content: ShareContent): Promise<void> {
   await Share.share(content);
 }
 
+const webBrowserClosed = new Set<() => void>();
+const watchedWindows = new WeakSet<Window>();
+
+/**
+ * A browser has no closed event for a window it opened: its `closed` is looked at every second. A
+ * window opened again under its name is the same window, watched once.
+ */
+function watchWebWindow(opened: Window): void {
+  if (watchedWindows.has(opened)) return;
+  watchedWindows.add(opened);
+  const timer = window.setInterval(() => {
+    if (!opened.closed) return;
+    window.clearInterval(timer);
+    for (const listener of webBrowserClosed) listener();
+  }, 1000);
+}
+
 /**
  * Opens a web address in the in-app browser under a window name; any other address is refused, so
  * that no server text can run as code in the client's page.
@@ -91,9 +108,11 @@ export async function share(content: ShareContent): Promise<void> {
 export async function openInAppBrowser(url: string, windowName: string): Promise<void> {
   if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
   if (!isNative()) {
-    // Capacitor's web form leaves `window.opener` set, and the opened page could then move the
-    // client's own tab elsewhere.
-    window.open(url, windowName, 'noopener');
+    const opened = window.open(url, windowName);
+    if (!opened) return;
+    // Cut before the address has loaded: the opened page must not be able to move the client's tab.
+    opened.opener = null;
+    watchWebWindow(opened);
     return;
   }
   const { Browser } = await import('@capacitor/browser');
@@ -101,13 +120,19 @@ export async function openInAppBrowser(url: string, windowName: string): Promise
 }
 
 /**
- * Listens for the in-app browser being closed.
+ * Listens for the in-app browser being closed: the plugin's event on a phone, the window's own
+ * `closed` in a browser.
  * @returns a function that removes the listener
  */
 export function onInAppBrowserClosed(listener: () => void): () => void {
-  return laterRemovable(
+  webBrowserClosed.add(listener);
+  const removePlugin = laterRemovable(
     import('@capacitor/browser').then(({ Browser }) => Browser.addListener('browserFinished', listener)),
   );
+  return () => {
+    webBrowserClosed.delete(listener);
+    removePlugin();
+  };
 }
 
 /** The native short toast; Capacitor's web form draws nothing, so a browser gets an Ionic toast. */

@@ -15,6 +15,8 @@ interface NavOptions {
 }
 
 let router: UseIonRouterResult | undefined;
+/** What the latest navigation carried; nothing after a back. */
+let arrivedWith: NavState | undefined;
 
 /**
  * The paths of the screens in the stack, bottom first. Kept by the client itself: the router's
@@ -81,6 +83,7 @@ export function navigate(action: NavAction, path?: string, navState?: NavState):
   if (!router) return;
   if (action === 'back') {
     latestNavigation += 1;
+    arrivedWith = undefined;
     // The router may carry out a replace by stepping back in the browser's history.
     ownMove = true;
     stack.pop();
@@ -100,6 +103,7 @@ export function navigate(action: NavAction, path?: string, navState?: NavState):
     ownMove = true;
     if (action === 'replace') stack.pop();
     putOnTop(pathname);
+    arrivedWith = navState;
     const options: NavOptions = { navState };
     router.push(path, 'forward', action, options as Parameters<UseIonRouterResult['push']>[3]);
   };
@@ -209,10 +213,11 @@ export function useNavState(): NavState | undefined {
 /**
  * The `NavState` of the navigation that made the current screen the visible one; undefined after a
  * back or a navigation without one. For entry work of a screen that a later push or replace may
- * reach again while it lies in the stack (the outlet then shows the same instance).
+ * reach again while it lies in the stack: the outlet then shows the same instance, and the router
+ * hands it the state it was first opened with.
  */
 export function latestNavState(): NavState | undefined {
-  return readNavState(router?.routeInfo.routeOptions);
+  return arrivedWith;
 }
 
 /** The path of the screen currently shown. */

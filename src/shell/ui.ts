@@ -83,6 +83,8 @@ export interface AlertOptions {
   message?: string;
   inputs?: AlertInput[];
   buttons: AlertButton[];
+  /** A class of the dialog, for a screen's own look of it (a message in lines, say). */
+  cssClass?: string;
 }
 
 /** Shows an alert dialog; as a rule "取消" with the cancel role and "确定" running the action. */
@@ -94,6 +96,7 @@ export async function showAlert(options: AlertOptions): Promise<void> {
     buttons: options.buttons,
     ...(options.message === undefined ? {} : { message: options.message }),
     ...(options.inputs === undefined ? {} : { inputs: options.inputs }),
+    ...(options.cssClass === undefined ? {} : { cssClass: options.cssClass }),
   });
   await alert.present();
 }

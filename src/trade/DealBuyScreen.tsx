@@ -1,5 +1,81 @@
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { releaseOrder } from '../api/trans';
+import { useBusyAction } from '../shell/busy';
+import { BusyButton } from '../shell/BusyButton';
+import { debugLog } from '../shell/debugLog';
+import { navigate } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
+import { showToast } from '../shell/ui';
+import { fieldNumber, totalText } from './price';
+import './trade.css';
+import './dealBuy.css';
 
 export function DealBuyScreen() {
-  return <SubScreen name="deal-buy" title="发布买单" />;
+  const [price, setPrice] = useState(0);
+  const [nums, setNums] = useState(0);
+
+  const publishing = useBusyAction(async () => {
+    // The telephone keypad also offers "+", "*" and "#": such a text is no quantity to send.
+    if (Number.isNaN(price)) {
+      void showToast('请输入正确的单价', { position: 'top', color: 'dark', duration: 2000 });
+      return;
+    }
+    if (Number.isNaN(nums)) {
+      void showToast('请输入正确的数量', { position: 'top', color: 'dark', duration: 2000 });
+      return;
+    }
+    try {
+      await releaseOrder(nums, price);
+    } catch (error) {
+      debugLog('buy order: ', error);
+      return;
+    }
+    void showToast('发布买单成功！', { position: 'top', color: 'success', duration: 2000 });
+    navigate('back');
+  });
+
+  return (
+    <SubScreen name="deal-buy" title="发布买单">
+      <div className="sub-card deal-buy">
+        <div className="deal-buy__line">
+          <span className="deal-buy__label">单价：</span>
+          <IonInput
+            className="deal-buy__field"
+            type="number"
+            inputmode="decimal"
+            placeholder="请输入单价"
+            aria-label="单价"
+            onIonInput={(event) => setPrice(fieldNumber(String(event.detail.value ?? '')))}
+          />
+        </div>
+        <div className="deal-buy__line">
+          <span className="deal-buy__label">数量：</span>
+          <IonInput
+            className="deal-buy__field"
+            type="tel"
+            inputmode="tel"
+            placeholder="请输入数量"
+            aria-label="数量"
+            onIonInput={(event) => setNums(fieldNumber(String(event.detail.value ?? '')))}
+          />
+        </div>
+        <div className="deal-buy__line">
+          <span className="deal-buy__label">总价：</span>
+          <IonInput
+            className="deal-buy__field deal-buy__total"
+            type="number"
+            readonly
+            aria-label="总价"
+            value={totalText(price, nums)}
+          />
+        </div>
+      </div>
+      <div className="deal-buy__actions">
+        <BusyButton expand="block" busy={publishing.busy} onClick={() => publishing.run()}>
+          发布买单
+        </BusyButton>
+      </div>
+    </SubScreen>
+  );
 }

@@ -1,5 +1,321 @@
+import {
+  IonButton,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  analyticsOutline,
+  arrowDownOutline,
+  basketOutline,
+  caretDown,
+  caretUp,
+  cartOutline,
+  cashOutline,
+  fileTrayOutline,
+  pricetagOutline,
+  ribbonOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { mediaUrl } from '../api/current';
+import {
+  EMPTY_FIGURES,
+  getMarket,
+  getTrend,
+  type MarketFigures,
+  type MarketOrder,
+  type MarketQuery,
+  quoteSell,
+  toSell,
+} from '../api/trans';
+import { useBusyAction } from '../shell/busy';
+import { BusyButton } from '../shell/BusyButton';
+import { debugLog } from '../shell/debugLog';
+import { useScreenLifecycle } from '../shell/lifecycle';
+import { navigate } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
+import { showAlert, showToast } from '../shell/ui';
+import {
+  mergePage,
+  morePagesAfter,
+  resetQuery,
+  SORT_KEYS,
+  type SortKey,
+  sortIndicator,
+  sortTap,
+} from './market';
+import './trade.css';
+import './market.css';
+
+const REFRESH_CLOSE_MS = 500;
+
+function Figure({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="market-figure">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="market-figure__label">{label}</span>
+      <span className="market-figure__value">{value}</span>
+    </div>
+  );
+}
+
+function Figures({ figures }: { figures: MarketFigures }) {
+  return (
+    <div className="sub-card market-figures" aria-label="行情">
+      <div className="market-figures__line">
+        <Figure icon={cashOutline} label="均价" value={`￥${figures.avg}`} />
+        <Figure icon={ribbonOutline} label="最高" value={`￥${figures.max}`} />
+        <Figure icon={pricetagOutline} label="当前" value={`￥${figures.current}`} />
+      </div>
+      <div className="market-figures__line">
+        <Figure icon={swapHorizontalOutline} label="成交" value={figures.trans_sum} />
+        <Figure icon={cartOutline} label="买量" value={figures.buy_sum} />
+        <Figure icon={analyticsOutline} label="涨跌" value={figures.trend} />
+      </div>
+    </div>
+  );
+}
+
+function SortBar({ query, onSort }: { query: MarketQuery; onSort: (key: SortKey) => void }) {
+  return (
+    <div className="market-sort">
+      {SORT_KEYS.map(({ key, label }) => {
+        const indicator = sortIndicator(query, key);
+        const direction = indicator.active ? (indicator.ascending ? 'ascending' : 'descending') : undefined;
+        return (
+          <button
+            type="button"
+            key={key}
+            className={indicator.active ? 'market-sort__key market-sort__key--active' : 'market-sort__key'}
+            aria-pressed={indicator.active}
+            data-sort={direction}
+            onClick={() => onSort(key)}
+          >
+            <span>{label}</span>
+            <span className="market-sort__arrows" aria-hidden="true">
+              {indicator.ascending && <IonIcon className="market-sort__up" icon={caretUp} />}
+              {indicator.descending && <IonIcon className="market-sort__down" icon={caretDown} />}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+interface RowProps {
+  order: MarketOrder;
+  selling: boolean;
+  onSell: (order: MarketOrder) => void;
+}
+
+/** Drawn once per order: a new page costs only its own rows. */
+const MarketRow = memo(function MarketRow({ order, selling, onSell }: RowProps) {
+  return (
+    <div className="market-row">
+      <img className="market-row__avatar" src={mediaUrl(order.avatar)} alt="用户头像" />
+      <div className="market-row__body">
+        <div className="market-row__name">{order.username}</div>
+        <div className="market-row__terms">
+          单价：<span className="amount">￥{order.price}</span>/数量：
+          <span className="granted">{order.nums}</span>
+        </div>
+      </div>
+      <BusyButton className="market-row__sell" size="small" busy={selling} onClick={() => onSell(order)}>
+        卖给他
+      </BusyButton>
+    </div>
+  );
+});
+
+const sameSearch = (a: MarketQuery, b: MarketQuery) =>
+  a.order_sort === b.order_sort && a.order_type === b.order_type && a.key_words === b.key_words;
 
 export function DealScreen() {
-  return <SubScreen name="deal" title="交易" />;
+  // The query is read by replies that arrive later; the state copy draws the sort bar.
+  const query = useRef<MarketQuery>(resetQuery());
+  const [shownQuery, setShownQuery] = useState<MarketQuery>(resetQuery);
+  const [figures, setFigures] = useState<MarketFigures>(EMPTY_FIGURES);
+  const [orders, setOrders] = useState<MarketOrder[]>([]);
+  const [more, setMore] = useState(true);
+  const [searchText, setSearchText] = useState('');
+  const [sellingKey, setSellingKey] = useState<string | undefined>(undefined);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(refreshTimer.current), []);
+
+  function setQuery(next: MarketQuery) {
+    query.current = next;
+    setShownQuery(next);
+  }
+
+  /** One list load; yields whether its page arrived. */
+  async function loadList(requested: MarketQuery): Promise<boolean> {
+    let page;
+    try {
+      page = await getMarket(requested);
+    } catch (error) {
+      debugLog('market: list: ', error);
+      return false;
+    }
+    setMore((before) => morePagesAfter(requested.page_index, page.orders, before));
+    setOrders((shown) => mergePage(shown, requested.page_index, page.orders, page.total));
+    return true;
+  }
+
+  function loadFigures() {
+    getTrend().then(setFigures, (error: unknown) => debugLog('market: figures: ', error));
+  }
+
+  useScreenLifecycle({
+    everyEntry: () => {
+      setQuery(resetQuery());
+      void loadList(query.current);
+      loadFigures();
+    },
+  });
+
+  function sort(key: SortKey) {
+    setQuery(sortTap(query.current, key));
+    void loadList(query.current);
+  }
+
+  function typeSearch(text: string) {
+    setSearchText(text);
+    setQuery({ ...query.current, key_words: text, page_index: 1 });
+  }
+
+  function search() {
+    // After coming back the query is reset while the field may still show a text: the search is
+    // for the text the member sees.
+    if (query.current.key_words !== searchText) {
+      setQuery({ ...query.current, key_words: searchText, page_index: 1 });
+    }
+    void loadList(query.current);
+  }
+
+  function loadMore() {
+    const next = { ...query.current, page_index: query.current.page_index + 1 };
+    // The page number moves on only with its page, so after a failed page the next tap asks again.
+    void loadList(next).then((arrived) => {
+      const now = query.current;
+      if (arrived && sameSearch(now, next) && now.page_index < next.page_index) setQuery(next);
+    });
+  }
+
+  function refresh(event: CustomEvent<RefresherEventDetail>) {
+    loadFigures();
+    void loadList(query.current);
+    clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => void event.detail.complete(), REFRESH_CLOSE_MS);
+  }
+
+  const selling = useBusyAction(async (order: MarketOrder) => {
+    setSellingKey(order.key);
+    try {
+      await toSell(order.id ?? '');
+    } catch (error) {
+      debugLog('market: to_sell: ', error);
+      return;
+    } finally {
+      setSellingKey(undefined);
+    }
+    void showToast('发送确认订单成功！', { position: 'top', color: 'success', duration: 2000 });
+    navigate('push', '/mydeal', { type: 2 });
+  });
+  const confirmSale = selling.run;
+
+  const offerSale = useCallback(
+    async (order: MarketOrder) => {
+      let fee;
+      try {
+        fee = await quoteSell(order.id ?? '');
+      } catch (error) {
+        debugLog('market: sell: ', error);
+        return;
+      }
+      void showAlert({
+        header: '确认交易',
+        cssClass: 'alert-in-lines',
+        message: `数量：${order.nums}(个)\n价格：${order.price}\n手续费：${fee.procedures}(个)+${fee.honor}`,
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '确定', handler: () => confirmSale(order) },
+        ],
+      });
+    },
+    [confirmSale],
+  );
+  const onSell = useCallback((order: MarketOrder) => void offerSale(order), [offerSale]);
+
+  return (
+    <SubScreen
+      name="deal"
+      title="交易"
+      contentClassName="market-content"
+      overlay={
+        <IonFab vertical="bottom" horizontal="end" className="market-fab">
+          <IonFabButton aria-label="购买" onClick={() => navigate('push', '/deal/dealbuy')}>
+            <span className="market-fab__face">
+              <IonIcon icon={basketOutline} aria-hidden="true" />
+              <span>购买</span>
+            </span>
+          </IonFabButton>
+        </IonFab>
+      }
+    >
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent
+          pullingIcon={arrowDownOutline}
+          pullingText="下拉刷新"
+          refreshingSpinner="circles"
+        />
+      </IonRefresher>
+      <Figures figures={figures} />
+      <div className="sub-card market-list">
+        <SortBar query={shownQuery} onSort={sort} />
+        <div className="market-search">
+          <IonSearchbar
+            className="market-search__field"
+            placeholder="手机号"
+            type="tel"
+            inputmode="tel"
+            showCancelButton="never"
+            value={searchText}
+            onIonInput={(event) => typeSearch(event.detail.value ?? '')}
+          />
+          <IonButton className="market-search__go" size="small" onClick={search}>
+            搜索
+          </IonButton>
+        </div>
+        {orders.length === 0 ? (
+          <div className="trade-empty">
+            <p>暂无数据</p>
+            <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+          </div>
+        ) : (
+          orders.map((order, index) => (
+            <MarketRow
+              key={order.key === '' ? `row-${index}` : order.key}
+              order={order}
+              selling={selling.busy && sellingKey === order.key}
+              onSell={onSell}
+            />
+          ))
+        )}
+        {more && (
+          <div className="market-more">
+            <IonButton fill="clear" onClick={loadMore}>
+              加载更多
+            </IonButton>
+          </div>
+        )}
+      </div>
+    </SubScreen>
+  );
 }

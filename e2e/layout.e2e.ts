@@ -1,0 +1,322 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
+import { farmScreen, serveMedia } from './support/farm';
+import { field } from './support/screens';
+
+/** Lets a layout change or a scroll reach the screen before it is measured. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Scrolls as a member does, with the wheel over the middle of the screen, until `target` is wholly shown. */
+async function scrollIntoReach(page: Page, target: Locator) {
+  const viewport = page.viewportSize()!;
+  for (let step = 0; step < 40; step += 1) {
+    const box = await target.boundingBox();
+    if (!box) return;
+    const above = box.y < 0;
+    const below = box.y + box.height > viewport.height;
+    if (!above && !below) return;
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, above ? -80 : 80);
+    await twoFrames(page);
+  }
+}
+
+const FORMS = [
+  {
+    path: '/login',
+    fields: ['用户名/手机号', '密码'],
+    buttons: ['登录', '没有账号,立即注册？', '忘记密码？'],
+  },
+  {
+    path: '/register',
+    fields: ['用户名', '手机号', '验证码', '密码', '确认密码', '邀请码'],
+    buttons: ['发送验证码', '注册', '已有账号,立即登录？'],
+  },
+  {
+    path: '/forget',
+    fields: ['手机号', '验证码', '密码', '确认密码'],
+    buttons: ['发送验证码', '重置', '已有账号,立即登录？'],
+  },
+] as const;
+
+/** The screen as first drawn, then the height the on-screen keyboard leaves (none: no keyboard). */
+const SCREENS = [
+  { width: 320, height: 568, keyboard: undefined },
+  { width: 320, height: 568, keyboard: 318 },
+  { width: 375, height: 667, keyboard: 407 },
+] as const;
+
+test.describe('forms on small screens and with the keyboard open', () => {
+  for (const form of FORMS) {
+    for (const screen of SCREENS) {
+      const size = `${screen.width}×${screen.keyboard ?? screen.height}`;
+      test(`${form.path} at ${size}: every field, button and link can be reached and tapped`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width: screen.width, height: screen.height });
+        await openWithStore(page, form.path);
+        const first = field(page, form.fields[0]);
+        await expect(first).toBeVisible();
+        if (screen.keyboard !== undefined) {
+          // The keyboard opens on the first field and takes the lower part of the screen.
+          await first.focus();
+          await page.setViewportSize({ width: screen.width, height: screen.keyboard });
+          await twoFrames(page);
+        }
+        const targets = [
+          ...form.fields.map((placeholder) => ({ name: placeholder, target: field(page, placeholder) })),
+          ...form.buttons.map((name) => ({
+            name,
+            target: page.getByRole('button', { name, exact: true }),
+          })),
+        ];
+        for (const { name, target } of targets) {
+          await scrollIntoReach(page, target);
+          await expect(target, `${name} is wholly on the screen`).toBeInViewport({ ratio: 1 });
+          // Nothing lies over it: a tap reaches it.
+          await target.click({ trial: true, timeout: 2000 });
+        }
+      });
+    }
+  }
+
+  for (const form of FORMS) {
+    test(`${form.path}: the card grows with its content and keeps 32 px under its last row`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 318 });
+      await openWithStore(page, form.path);
+      await expect(field(page, form.fields[0])).toBeVisible();
+      const gap = await page.locator('.auth-card').evaluate((card) => {
+        const rows = [...card.querySelectorAll('.auth-row')];
+        const lastBottom = Math.max(...rows.map((row) => row.getBoundingClientRect().bottom));
+        return card.getBoundingClientRect().bottom - lastBottom;
+      });
+      expect(gap).toBeCloseTo(32, 0);
+    });
+  }
+});
+
+const COUNTERS = [
+  ['basic', '增产值'],
+  ['teams', '团队活跃度'],
+  ['contribut', '贡献值'],
+  ['honor', '交易值'],
+] as const;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * Where a tile's label and value are drawn and where its picture draws its dots. The label is found
+ * as text or as generated content; the value's box is that of its text, even where clipped.
+ */
+function measureTile(tile: Locator, label: string, value: string) {
+  return tile.evaluate(
+    async (element, [label, value]) => {
+      const box = (rect: DOMRect) => ({
+        left: rect.left,
+        top: rect.top,
+        right: rect.right,
+        bottom: rect.bottom,
+      });
+      const picture = element.querySelector('img')!;
+      const drawn = picture.getBoundingClientRect();
+      const svg = new DOMParser().parseFromString(await (await fetch(picture.src)).text(), 'image/svg+xml');
+      const { width, height } = svg.querySelector('svg')!.viewBox.baseVal;
+      const dots = [...svg.querySelectorAll('circle')].map((circle) => {
+        const [cx, cy, r] = [circle.cx, circle.cy, circle.r].map((length) => length.baseVal.value) as [
+          number,
+          number,
+          number,
+        ];
+        return {
+          left: drawn.left + ((cx - r) / width) * drawn.width,
+          right: drawn.left + ((cx + r) / width) * drawn.width,
+          top: drawn.top + ((cy - r) / height) * drawn.height,
+          bottom: drawn.top + ((cy + r) / height) * drawn.height,
+        };
+      });
+      const drawnInPicture = [...svg.querySelectorAll('text')].some((text) => text.textContent === label);
+
+      let labelFound: { fontSize: number; box: ReturnType<typeof box>; clipped: boolean } | undefined;
+      for (const candidate of element.querySelectorAll('*')) {
+        const own = [...candidate.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === label,
+        );
+        const generated = ['::before', '::after'].find(
+          (pseudo) => getComputedStyle(candidate, pseudo).content === `"${label}"`,
+        );
+        if (!own && !generated) continue;
+        const style = getComputedStyle(candidate, generated);
+        labelFound = {
+          fontSize: parseFloat(style.fontSize),
+          box: box(candidate.getBoundingClientRect()),
+          clipped: candidate.scrollWidth > candidate.clientWidth + 0.5,
+        };
+      }
+
+      const valueText = [...element.querySelectorAll('*')].find(
+        (candidate) =>
+          candidate.childNodes.length === 1 &&
+          candidate.firstChild?.nodeType === Node.TEXT_NODE &&
+          candidate.textContent === value,
+      );
+      let valueBox: ReturnType<typeof box> | undefined;
+      if (valueText) {
+        const range = document.createRange();
+        range.selectNodeContents(valueText);
+        valueBox = box(range.getBoundingClientRect());
+      }
+      return { tile: box(drawn), dots, drawnInPicture, label: labelFound, value: valueBox };
+    },
+    [label, value] as const,
+  );
+}
+
+const inside = (inner: Box, outer: Box) =>
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5;
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+test.describe('farm counter tiles', () => {
+  for (const width of [320, 375, 414]) {
+    test(`at ${width} wide each label is drawn as text of 11 px or more, whole, clear of the dots`, async ({
+      page,
+      api,
+    }) => {
+      await page.setViewportSize({ width, height: Math.round((width * 16) / 9) });
+      api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([]));
+      await openLoggedIn(page, '/home');
+      for (const [name, label] of COUNTERS) {
+        const tile = farmScreen(page).counter(name);
+        await expect(tile).toHaveText(String(MEMBER[name]));
+        const drawn = await measureTile(tile, label, String(MEMBER[name]));
+        expect(drawn.drawnInPicture, `${label} is not drawn into the picture`).toBe(false);
+        expect(drawn.label, `${label} is shown`).toBeDefined();
+        expect(drawn.label!.fontSize).toBeGreaterThanOrEqual(11);
+        expect(drawn.label!.clipped, `${label} is shown whole`).toBe(false);
+        expect(inside(drawn.label!.box, drawn.tile), `${label} lies inside its tile`).toBe(true);
+        for (const dot of drawn.dots) expect(overlaps(drawn.label!.box, dot)).toBe(false);
+        expect(overlaps(drawn.label!.box, drawn.value!), `${label} and its value do not overlap`).toBe(false);
+      }
+    });
+  }
+
+  for (const value of ['88888888.888', '-1234567.890', '12.50']) {
+    for (const width of [320, 375]) {
+      test(`at ${width} wide the value "${value}" stays inside every tile, clear of its dots`, async ({
+        page,
+        api,
+      }) => {
+        await page.setViewportSize({ width, height: Math.round((width * 16) / 9) });
+        const record = { ...MEMBER, basic: value, teams: value, contribut: value, honor: value };
+        api.on('/api/user/index', ok(record)).on('/api/index/index', ok([]));
+        await openLoggedIn(page, '/home');
+        for (const [name, label] of COUNTERS) {
+          const tile = farmScreen(page).counter(name);
+          await expect(tile).toHaveText(value);
+          const drawn = await measureTile(tile, label, value);
+          expect(drawn.value, `${name}: the value is shown`).toBeDefined();
+          expect(inside(drawn.value!, drawn.tile), `${name}: ${JSON.stringify(drawn)}`).toBe(true);
+          for (const dot of drawn.dots) {
+            expect(overlaps(drawn.value!, dot), `${name}: ${JSON.stringify(drawn)}`).toBe(false);
+          }
+        }
+      });
+    }
+  }
+});
+
+const OFFERS = [
+  {
+    id: 1,
+    land_image: '/media/a.svg',
+    land_name: '青青麦田',
+    price: 100,
+    expire: '7',
+    max_prod: '150.00',
+    basic: '10',
+    honor: '5',
+  },
+  {
+    id: 2,
+    land_image: '/media/b.svg',
+    land_name: '金色稻田',
+    price: '3000.00',
+    expire: 365,
+    max_prod: 4800,
+    basic: '100',
+    honor: '20',
+  },
+  {
+    id: 3,
+    land_image: '/media/c.svg',
+    land_name: '雪莲果园',
+    price: '9.5',
+    expire: '30',
+    max_prod: '12000.00',
+    basic: '',
+    honor: '',
+  },
+];
+
+test.describe('land exchange cards', () => {
+  for (const width of [320, 375, 430]) {
+    test(`at ${width} wide the columns line up across cards and "最大产值…雪莲果" keeps to one line`, async ({
+      page,
+      api,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await serveMedia(page);
+      api.on('/api/index/goods', ok(OFFERS));
+      await openLoggedIn(page, '/buyland');
+      const cards = page.locator('.land-card');
+      await expect(cards).toHaveCount(OFFERS.length);
+      const measured = await cards.evaluateAll((elements) =>
+        elements.map((card) => {
+          const facts = [...card.querySelectorAll('p')];
+          const byText = (start: string) => facts.find((p) => p.textContent!.startsWith(start))!;
+          const lines = (element: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom))).size;
+          };
+          const textBox = (element: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            return range.getBoundingClientRect();
+          };
+          const body = card.querySelector('.land-card__body')!.getBoundingClientRect();
+          return {
+            left: [byText('有效期'), facts.find((p) => p.querySelector('img'))!].map(
+              (p) => p.getBoundingClientRect().left,
+            ),
+            right: [byText('送增产值'), byText('送交易值')].map((p) => p.getBoundingClientRect().left),
+            leftEnds: Math.max(
+              ...[byText('有效期'), facts.find((p) => p.querySelector('img'))!].map((p) => textBox(p).right),
+            ),
+            maxProdLines: lines(byText('最大产值')),
+            overflowing: facts.filter((p) => textBox(p).right > body.right + 0.5).map((p) => p.textContent),
+          };
+        }),
+      );
+      const [first] = measured;
+      for (const card of measured) {
+        expect(card.maxProdLines, JSON.stringify(card)).toBe(1);
+        expect(card.overflowing).toEqual([]);
+        for (const x of card.left) expect(x).toBeCloseTo(first!.left[0]!, 0);
+        for (const x of card.right) expect(x).toBeCloseTo(first!.right[0]!, 0);
+        expect(card.leftEnds).toBeLessThan(first!.right[0]!);
+      }
+    });
+  }
+});

@@ -1,0 +1,236 @@
+import type { Page } from '@playwright/test';
+import { expect, type FakeApi, ok, openLoggedIn, type Reply, test } from './support/fixture';
+import { headerBar } from './support/header';
+import { FIGURES, marketRow, marketScreen, myDealScreen } from './support/trade';
+
+const order = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_num: `Q2024${id}`,
+  price: '120.00',
+  nums: '50',
+  remaining: 0,
+  order_status_msg: '待买家付款',
+  ...extra,
+});
+
+const statuses = (api: FakeApi) => api.calls('/api/user/transaction').map((call) => call.search);
+
+/** Opens the trades screen as a sale does: pushed from the market with `type` 2. */
+async function openAfterSale(page: Page, api: FakeApi) {
+  api.on('/api/trans/trend', ok(FIGURES)).on('/api/trans/index', ok({ data: [marketRow(1)], total: 1 }));
+  api.on('/api/trans/sell', ok({ procedures: '1', honor: '1' })).on('/api/trans/to_sell', ok(null));
+  await openLoggedIn(page, '/deal');
+  await marketScreen(page).row(0).getByRole('button', { name: '卖给他' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/\/mydeal$/);
+}
+
+test.describe('my trades', () => {
+  test.beforeEach(({ api }) => {
+    api.on('/api/user/order_detail', ok({ id: 1, order_status: '2' }));
+  });
+
+  test('from the header: "全部" bold, no order_status, each card as sent, a tap on the selected tab loads nothing', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/trans/trend', ok(FIGURES)).on('/api/trans/index', ok({ data: [], total: 0 }));
+    api.on('/api/user/transaction', ok([order(1, { order_status_msg: '已完成' }), {}]), ok([]));
+    await openLoggedIn(page, '/deal');
+    await headerBar(page).action('我的交易').click();
+    const trades = myDealScreen(page);
+    await expect(headerBar(page).title).toHaveText('我的交易');
+    await expect(trades.selectedTab).toHaveText('全部');
+    await expect(trades.selectedTab).toHaveCSS('font-weight', '700');
+    await expect(trades.tab('买单')).toHaveCSS('font-weight', '400');
+    expect(await trades.screen.getByRole('tab').allInnerTexts()).toEqual([
+      '全部',
+      '买单',
+      '买家确认',
+      '卖家确认',
+      '已完成',
+      '订单失败',
+      '订单取消',
+    ]);
+    await expect(trades.cards).toHaveCount(2);
+    const first = trades.cards.first();
+    expect(await first.locator('p').allInnerTexts()).toEqual([
+      '订单号：Q20241',
+      '单价：￥120.00',
+      '数量：50',
+    ]);
+    await expect(first.locator('.amount')).toHaveText('￥120.00');
+    await expect(first.locator('ion-button')).toHaveText('已完成');
+    await expect(first.locator('ion-button')).toHaveAttribute('disabled', '');
+    expect(await trades.cards.nth(1).locator('p').allInnerTexts()).toEqual([
+      '订单号：',
+      '单价：￥',
+      '数量：',
+    ]);
+    await expect(trades.screen).not.toContainText(/undefined|NaN|null/);
+    expect(statuses(api)).toEqual(['']);
+
+    await trades.tab('全部').click();
+    await trades.tab('订单失败').click();
+    await expect(trades.empty).toBeVisible();
+    await expect(trades.selectedTab).toHaveText('订单失败');
+    expect(statuses(api)).toEqual(['', 'order_status=5']);
+  });
+
+  test('after a sale: "买家确认", then "全部" sends 0; back from a detail selects "买家确认" again', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/user/transaction', ok([order(1)]));
+    await openAfterSale(page, api);
+    const trades = myDealScreen(page);
+    await expect(trades.selectedTab).toHaveText('买家确认');
+    await expect.poll(() => statuses(api)).toEqual(['order_status=2']);
+    await trades.tab('全部').click();
+    await trades.tab('已完成').click();
+    await expect.poll(() => statuses(api)).toEqual(['order_status=2', 'order_status=0', 'order_status=4']);
+    await trades.cards.first().click();
+    await expect(page).toHaveURL(/\/mydeal\/detail$/);
+    await expect
+      .poll(() => api.calls('/api/user/order_detail').map((call) => call.search))
+      .toEqual(['order_id=1']);
+    await headerBar(page).back.click();
+    await expect(page).toHaveURL(/\/mydeal$/);
+    await expect(myDealScreen(page).selectedTab).toHaveText('买家确认');
+    await expect
+      .poll(() => statuses(api))
+      .toEqual(['order_status=2', 'order_status=0', 'order_status=4', 'order_status=2']);
+  });
+
+  test('opened without a state, the tab last selected stays on coming back, without a request', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/trans/trend', ok(FIGURES)).on('/api/trans/index', ok({ data: [], total: 0 }));
+    api.on('/api/user/transaction', ok([order(1)]), ok([order(2), order(3)]));
+    await openLoggedIn(page, '/deal');
+    await headerBar(page).action('我的交易').click();
+    const trades = myDealScreen(page);
+    await trades.tab('已完成').click();
+    await expect(trades.cards).toHaveCount(2);
+    await trades.cards.nth(1).click();
+    await expect
+      .poll(() => api.calls('/api/user/order_detail').map((call) => call.search))
+      .toEqual(['order_id=3']);
+    await headerBar(page).back.click();
+    await expect(myDealScreen(page).selectedTab).toHaveText('已完成');
+    await expect(myDealScreen(page).cards).toHaveCount(2);
+    expect(statuses(api)).toEqual(['', 'order_status=4']);
+  });
+
+  test('a reply for a tab the member has left does not replace the list of the selected tab', async ({
+    page,
+    api,
+  }) => {
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const replies: Reply[] = [];
+    api.on('/api/trans/trend', ok(FIGURES)).on('/api/trans/index', ok({ data: [], total: 0 }));
+    api.on('/api/user/transaction', async (request) => {
+      if (request.search === '') {
+        await firstHeld;
+        return ok([order(1), order(2), order(3)]);
+      }
+      const reply = ok([order(9, { order_status_msg: '订单取消' })]);
+      replies.push(reply);
+      return reply;
+    });
+    await openLoggedIn(page, '/deal');
+    await headerBar(page).action('我的交易').click();
+    const trades = myDealScreen(page);
+    await trades.tab('订单取消').click();
+    await expect(trades.cards).toHaveCount(1);
+    const firstAnswered = page.waitForResponse((response) =>
+      response.url().endsWith('/api/user/transaction'),
+    );
+    releaseFirst();
+    await firstAnswered;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(trades.cards).toHaveCount(1);
+    await expect(trades.cards.first().locator('ion-button')).toHaveText('订单取消');
+    expect(replies).toHaveLength(1);
+  });
+
+  test('countdowns: days into hours, one timer, stopped while away, nothing reloaded at zero', async ({
+    page,
+    api,
+  }) => {
+    await page.clock.install();
+    api.on(
+      '/api/user/transaction',
+      ok([
+        order(1, { remaining: 90061 }),
+        order(2, { remaining: 0 }),
+        order(3, { remaining: undefined }),
+        order(4, { remaining: '2' }),
+      ]),
+    );
+    await openAfterSale(page, api);
+    const trades = myDealScreen(page);
+    await expect(trades.cards).toHaveCount(4);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const line = (index: number) => trades.cards.nth(index).locator('.my-order__countdown');
+    await expect(line(0)).toHaveText('操作剩余时间：25:01:01');
+    const red = await trades.cards
+      .first()
+      .locator('.amount')
+      .first()
+      .evaluate((price) => getComputedStyle(price).color);
+    await expect(line(0).locator('.amount')).toHaveCSS('color', red);
+    await expect(line(1)).toHaveCount(0);
+    await expect(line(2)).toHaveCount(0);
+    await expect(line(3)).toHaveText('操作剩余时间：00:00:02');
+    await page.clock.runFor(1000);
+    await expect(line(0)).toHaveText('操作剩余时间：25:01:00');
+    await page.clock.runFor(3000);
+    await expect(line(0)).toHaveText('操作剩余时间：25:00:57');
+    await expect(line(3)).toHaveText('操作剩余时间：00:00:00');
+    expect(api.calls('/api/user/transaction')).toHaveLength(1);
+
+    // The screens move on the page's clock too: it is run in small steps until each move is done.
+    let advanced = 4000;
+    const runUntil = async (done: () => Promise<boolean>) => {
+      while (!(await done())) {
+        await page.clock.runFor(100);
+        advanced += 100;
+      }
+      await page.clock.runFor(1000 - (advanced % 1000));
+      advanced += 1000 - (advanced % 1000);
+    };
+    const tradesPage = page
+      .locator('ion-router-outlet > .ion-page')
+      .filter({ has: page.locator('.my-order') });
+    await trades.cards.first().click();
+    await runUntil(async () => /ion-page-hidden/.test((await tradesPage.getAttribute('class')) ?? ''));
+    const hidden = page.locator('.my-order__countdown').first();
+    const whenLeft = await hidden.innerText();
+    await page.clock.runFor(5000);
+    advanced += 5000;
+    await expect(hidden).toHaveText(whenLeft);
+    await headerBar(page).back.click();
+    await runUntil(async () => !/ion-page-hidden/.test((await tradesPage.getAttribute('class')) ?? ''));
+    // Counting again from the same deadline: the time away is not lost.
+    const left = 90061 - advanced / 1000;
+    const secondsShown = async () => {
+      const [hours, minutes, seconds] = (await line(0).innerText())
+        .replace('操作剩余时间：', '')
+        .split(':')
+        .map(Number);
+      return hours! * 3600 + minutes! * 60 + seconds!;
+    };
+    // The shared second may turn up to one tick after the screen shows again.
+    const back = await secondsShown();
+    expect(back - left).toBeGreaterThanOrEqual(0);
+    expect(back - left).toBeLessThanOrEqual(1);
+    await page.clock.runFor(1000);
+    await expect.poll(secondsShown).toBe(back - 1);
+    expect(api.calls('/api/user/transaction')).toHaveLength(1);
+  });
+});

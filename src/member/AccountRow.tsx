@@ -1,0 +1,37 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+interface RowProps {
+  name: string;
+  chevron: boolean;
+  onClick?: () => void;
+  busy?: boolean;
+  children?: ReactNode;
+}
+
+/** A row of the list: its content first, its name and chevron at the end; a locked row is no button. */
+export function AccountRow({ name, chevron, onClick, busy = false, children }: RowProps) {
+  const body = (
+    <>
+      <span className="account-row__content">{children}</span>
+      <span className="account-row__name">
+        {busy && <span className="account-row__spinner" aria-hidden="true" />}
+        {name}
+      </span>
+      {chevron && <IonIcon className="account-row__chevron" icon={chevronForward} aria-hidden="true" />}
+    </>
+  );
+  if (!onClick) return <div className="account-row">{body}</div>;
+  return (
+    <button
+      type="button"
+      className="account-row"
+      aria-busy={busy}
+      aria-disabled={busy || undefined}
+      onClick={busy ? undefined : onClick}
+    >
+      {body}
+    </button>
+  );
+}

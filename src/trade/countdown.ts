@@ -1,0 +1,77 @@
+/** The trades list's countdowns: one clock for the whole list, writing the texts itself. */
+import type { MyOrder } from '../api/user';
+
+/** A loaded order with the moment its countdown ends, fixed when its list arrived. */
+export interface ListedOrder {
+  order: MyOrder;
+  deadline: number | undefined;
+}
+
+/** Each order's deadline: `remaining` seconds from now; none where there is no time left to count. */
+export function withDeadlines(orders: readonly MyOrder[], now = Date.now()): ListedOrder[] {
+  return orders.map((order) => ({
+    order,
+    deadline: order.remaining > 0 ? now + order.remaining * 1000 : undefined,
+  }));
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** Time left as hours (whole days counted in), minutes and seconds: 90061 s is "25:01:01". */
+export function countdownText(millisecondsLeft: number): string {
+  const seconds = Math.max(0, Math.ceil(millisecondsLeft / 1000));
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  return `${pad(hours)}:${pad(minutes)}:${pad(seconds % 60)}`;
+}
+
+/**
+ * Updates every registered countdown once a second from one timer. It writes the texts straight
+ * into their elements: a list of hundreds of rows would otherwise be redrawn every second.
+ */
+export class CountdownClock {
+  private readonly entries = new Map<HTMLElement, number>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  /** Shows `deadline` (ms since the epoch) in `element` until unregistered. */
+  register(element: HTMLElement, deadline: number): () => void {
+    this.entries.set(element, deadline);
+    write(element, deadline, Date.now());
+    return () => {
+      this.entries.delete(element);
+    };
+  }
+
+  start(): void {
+    if (this.timer !== undefined) return;
+    this.tick();
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  stop(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Starts the seconds afresh from now, when the deadlines were just set: each text then turns on its second. */
+  realign(): void {
+    if (this.timer === undefined) return;
+    this.stop();
+    this.start();
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  tick(): void {
+    const now = Date.now();
+    for (const [element, deadline] of this.entries) write(element, deadline, now);
+  }
+}
+
+function write(element: HTMLElement, deadline: number, now: number): void {
+  const text = countdownText(deadline - now);
+  if (element.textContent !== text) element.textContent = text;
+}
