@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import {
   analyticsOutline,
   arrowDownOutline,
@@ -34,6 +25,7 @@ import {
   toSell,
 } from '../api/trans';
 import { useBusyAction } from '../shell/busy';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent, IonSearchbar } from '../shell/lateIonic';
 import { BusyButton } from '../shell/BusyButton';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
