@@ -372,3 +372,29 @@ test.describe('accessibility of every screen', () => {
     }
   });
 });
+
+// Screenshots of every state at the three phone sizes and with a keyboard open, for looking at the
+// screens as a member does: `QUENLOW_SHOTS=/some/folder npx playwright test e2e/a11y.e2e.ts -g shots`.
+test.describe('shots', () => {
+  const folder = process.env.QUENLOW_SHOTS;
+  test.skip(!folder, 'only when QUENLOW_SHOTS names a folder');
+  test.beforeEach(async ({ page, api }) => {
+    await serveMedia(page);
+    answerEverything(api);
+  });
+  for (const state of STATES) {
+    test(`shots of ${state.name}`, async ({ page, api }) => {
+      for (const [width, height] of [
+        [320, 568],
+        [375, 667],
+        [414, 896],
+        [320, 318],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await state.open(page, api);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${folder}/${state.name.replace(/ /g, '-')}-${width}x${height}.png` });
+      }
+    });
+  }
+});

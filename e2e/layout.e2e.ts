@@ -38,7 +38,18 @@ const FORMS = [
     fields: ['手机号', '验证码', '密码', '确认密码'],
     buttons: ['发送验证码', '重置', '已有账号,立即登录？'],
   },
+  {
+    path: '/setpaypass',
+    fields: ['手机号', '验证码', '支付密码'],
+    buttons: ['发送验证码', '保存'],
+  },
 ] as const;
+
+/** The pay password form belongs to a logged-in member; the account forms to anybody. */
+const openForm = (page: Page, path: string) =>
+  path === '/setpaypass'
+    ? openWithStore(page, path, { userInfo: JSON.stringify({ token: 't', username: '果农' }) })
+    : openWithStore(page, path);
 
 /** The screen as first drawn, then the height the on-screen keyboard leaves (none: no keyboard). */
 const SCREENS = [
@@ -55,7 +66,7 @@ test.describe('forms on small screens and with the keyboard open', () => {
         page,
       }) => {
         await page.setViewportSize({ width: screen.width, height: screen.height });
-        await openWithStore(page, form.path);
+        await openForm(page, form.path);
         const first = field(page, form.fields[0]);
         await expect(first).toBeVisible();
         if (screen.keyboard !== undefined) {
@@ -86,7 +97,7 @@ test.describe('forms on small screens and with the keyboard open', () => {
       page,
     }) => {
       await page.setViewportSize({ width: 320, height: 318 });
-      await openWithStore(page, form.path);
+      await openForm(page, form.path);
       await expect(field(page, form.fields[0])).toBeVisible();
       const gap = await page.locator('.auth-card').evaluate((card) => {
         const rows = [...card.querySelectorAll('.auth-row')];
