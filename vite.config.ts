@@ -1,29 +1,64 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component would be
 // bundled whether a screen uses it or not. The component modules only define custom elements when
 // asked to; e2e/components.e2e.ts checks that every component the client uses still renders.
 const ionicComponentModule = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const undrawnIonic = /^@ionic\/core\/components\/ion-(nav|tabs|tab|tab-bar|tab-button|back-button)\.js$/;
 
-export default defineConfig(() => ({
-  plugins: [react()],
-  define: {
-    __QUENLOW_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
-    __QUENLOW_PROBES__: JSON.stringify(process.env.QUENLOW_PROBES === '1'),
+// The built page carries its policy wherever it is hosted. Not in `vite` (dev), whose hot reload
+// puts an inline script into the page.
+const policyMeta = (policy: string): Plugin => ({
+  name: 'quenlow-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: { order: 'post', handler: (html) => withPolicy(html, policy) },
+});
+
+// Ionic's text field defines its icon component through this module of the pinned Ionic version;
+// should an upgrade rename it, nothing breaks and the size check shows the icon back.
+const ionicIconModule = './p-MLplUp3U.js';
+const inputWithoutIcon: Plugin = {
+  name: 'quenlow-input-without-icon',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source !== ionicIconModule || !importer) return null;
+    if (!/@ionic[\\/]core[\\/]components[\\/]ion-input\.js$/.test(importer)) return null;
+    return fileURLToPath(new URL('./src/shell/noInputIcon.ts', import.meta.url));
   },
-  build: {
-    outDir: process.env.QUENLOW_OUT_DIR ?? 'dist',
-    target: 'es2020',
-    chunkSizeWarningLimit: 700,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+};
+
+export default defineConfig(() => {
+  const settings = readBuildSettings(process.env);
+  return {
+    plugins: [inputWithoutIcon, react(), policyMeta(contentSecurityPolicy(settings))],
+    resolve: {
+      alias: [
+        {
+          find: undrawnIonic,
+          replacement: fileURLToPath(new URL('./src/shell/undrawnIonic.ts', import.meta.url)),
+        },
+      ],
+    },
+    define: {
+      __QUENLOW_SETTINGS__: JSON.stringify(settings),
+      __QUENLOW_PROBES__: JSON.stringify(process.env.QUENLOW_PROBES === '1'),
+    },
+    build: {
+      outDir: process.env.QUENLOW_OUT_DIR ?? 'dist',
+      target: 'es2020',
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+        },
       },
     },
-  },
-  server: {
-    proxy: process.env.QUENLOW_DEV_API ? { '/api': process.env.QUENLOW_DEV_API } : undefined,
-  },
-}));
+    server: {
+      proxy: process.env.QUENLOW_DEV_API ? { '/api': process.env.QUENLOW_DEV_API } : undefined,
+    },
+  };
+});

@@ -167,6 +167,17 @@ function answerEverything(api: FakeApi) {
 
 /** Waits until the screen has stopped moving: transitions and overlays' entrances have ended. */
 async function settle(page: Page) {
+  // A page transition shows both screens until it ends, and it may not have started yet.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.querySelectorAll(
+            'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+          ).length,
+      ),
+    )
+    .toBe(1);
   await expect
     .poll(() =>
       page.evaluate(

@@ -28,7 +28,17 @@ test('every Ionic component the client uses is defined and drawn', async ({ page
   const collect = async () => Object.assign(found, await ionicElements(page));
 
   await openWithStore(page, '/register');
+  await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  await collect();
+
+  // The components of later screens, whose wrappers travel with those screens.
+  api.on('/api/trans/index', ok({ data: [], total: 0 })).on('/api/trans/trend', ok({}));
+  await openLoggedIn(page, '/deal/dealbuy');
   await expect(page.locator('ion-input').first()).toBeVisible();
+  await collect();
+  await openLoggedIn(page, '/deal');
+  await expect(page.locator('ion-searchbar')).toBeVisible();
+  await expect(page.locator('ion-fab-button')).toBeVisible();
   await collect();
 
   api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([])).on('/api/index/watering', ok(null));
@@ -70,10 +80,14 @@ test('every Ionic component the client uses is defined and drawn', async ({ page
     'ion-toolbar',
     'ion-title',
     'ion-buttons',
-    'ion-icon',
     'ion-alert',
     'ion-loading',
     'ion-toast',
+    'ion-searchbar',
+    'ion-refresher',
+    'ion-refresher-content',
+    'ion-fab',
+    'ion-fab-button',
   ]) {
     expect(found[tag], tag).toBeDefined();
   }

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { serveStatic } from './staticServer.ts';
 
-const BUDGET = 190 * 1024;
+const BUDGET = 150 * 1024;
 const outDir = '.tmp/size-dist';
 const port = 4391;
 

@@ -36,7 +36,7 @@ try {
     }
   })();
   db.exec('ANALYZE');
-  const { token } = await login(db, 'bench', 'bench-pass', now);
+  const { token } = await login(db, 'bench', 'bench-pass', now, '127.0.0.1');
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

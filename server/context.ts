@@ -11,9 +11,25 @@ export interface ServerContext {
   inviteLinkBase?: string;
   /** Secret of the face-liveness stand-in's signatures. */
   faceSecret: string;
+  /** The address the server is reached at, scheme and host, when it is set. */
+  publicUrl?: string;
+  /** A proxy in front is trusted to name the scheme, host and client address. */
+  trustProxy: boolean;
+  /** Listening where others can reach it (not loopback only): the request's Host is theirs to choose. */
+  exposed: boolean;
 }
 
-/** The address this server is reached at, as the request saw it. */
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+const bracketed = (address: string) => (address.includes(':') ? `[${address}]` : address);
+
+/**
+ * The address this server is reached at, for the absolute addresses it hands out. A Host header is
+ * whatever the sender wrote, so it is used only behind a trusted proxy or when only this machine can
+ * connect; otherwise the address the connection actually came in on stands in for it.
+ */
+export function publicOrigin(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.publicUrl) return ctx.publicUrl;
+  if (ctx.trustProxy || !ctx.exposed) return `${request.protocol}://${request.host}`;
+  const { localAddress, localPort } = request.socket;
+  if (!localAddress) return `${request.protocol}://${request.host}`;
+  return `${request.protocol}://${bracketed(localAddress.replace(/^::ffff:/, ''))}:${localPort}`;
 }

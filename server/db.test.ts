@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { type Db, migrate, openDatabase, SCHEMA_VERSION } from './db.ts';
+import { type Db, migrate, openDatabase, SCHEMA_VERSION, tokenDigest } from './db.ts';
 import { hashPassword } from './passwords.ts';
 
 // What a data folder held before schema versions were kept: these tables, at user_version 0. A copy,
@@ -316,8 +316,32 @@ describe('the schema version', () => {
     const { app, db } = await buildServer({ dataDir: folder, now: () => NOW });
     try {
       expect(versionOf(db)).toBe(SCHEMA_VERSION);
-      // Compared before any call: a login, say, writes a token.
-      expect(contents(db)).toEqual(rows);
+      // Compared before any call: a login, say, writes a token. Every row is there with the columns it
+      // had; tokens are kept as digests now, and the codes of before, kept in clear, are spent.
+      const kept = Object.fromEntries(
+        Object.entries(rows).map(([table, old]) => {
+          const columns = Object.keys((old[0] ?? {}) as object);
+          const now = db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Array<
+            Record<string, unknown>
+          >;
+          return [
+            table,
+            now.map((row) => (columns.length ? Object.fromEntries(columns.map((c) => [c, row[c]])) : row)),
+          ];
+        }),
+      );
+      expect(kept).toEqual({
+        ...rows,
+        tokens: [{ token: tokenDigest('a'.repeat(64)), member_id: 2, created_at: NOW }],
+        sms_codes: (rows.sms_codes as object[]).map((row) => ({ ...row, code: '', used: 1 })),
+      });
+      expect(db.prepare('SELECT token, last_used_at FROM tokens').all()).toEqual([
+        { token: tokenDigest('a'.repeat(64)), last_used_at: NOW },
+      ]);
+      expect(db.prepare('SELECT username_key FROM members ORDER BY id').all()).toEqual([
+        { username_key: '老农' },
+        { username_key: '新农' },
+      ]);
 
       const get = async (url: string, token?: string) =>
         JSON.parse((await app.inject({ method: 'GET', url, headers: token ? { token } : {} })).body);

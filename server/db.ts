@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -159,7 +160,66 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // Folders written before versions were kept are at version 0 with these tables already there; every
   // statement is IF NOT EXISTS, so for them this step changes nothing but the version.
   (db) => db.exec(SCHEMA_1),
+  hardening,
 ];
+
+/** What a token is stored as: its SHA-256, so that a copy of the database logs nobody in. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The form under which usernames are compared: look-alike widths folded, case ignored. */
+export function usernameKey(username: string): string {
+  return username.normalize('NFKC').toLowerCase();
+}
+
+// Step 2: hashed tokens that expire, counted SMS code tries, per-address login locks, rate and upload
+// records, and certification details kept apart from the member until the face check passes.
+function hardening(db: Db) {
+  db.exec(`
+ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE tokens SET last_used_at = created_at;
+ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+-- Codes were kept in clear text; they last five minutes, so the pending ones are simply spent.
+UPDATE sms_codes SET code = '', used = 1;
+ALTER TABLE members ADD COLUMN username_key TEXT NOT NULL DEFAULT '';
+CREATE INDEX members_username_key ON members(username_key);
+ALTER TABLE certifications ADD COLUMN real_name TEXT NOT NULL DEFAULT '';
+ALTER TABLE certifications ADD COLUMN idno TEXT NOT NULL DEFAULT '';
+CREATE TABLE login_failures (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  address TEXT NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (member_id, address)
+);
+CREATE TABLE rate_events (
+  id INTEGER PRIMARY KEY,
+  bucket TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX rate_events_bucket ON rate_events(bucket, at);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX uploads_member ON uploads(member_id, created_at);
+`);
+  const tokens = db.prepare('SELECT rowid AS id, token FROM tokens').all() as Array<{
+    id: number;
+    token: string;
+  }>;
+  const rehash = db.prepare('UPDATE tokens SET token = ? WHERE rowid = ?');
+  for (const { id, token } of tokens) rehash.run(tokenDigest(token), id);
+  const members = db.prepare('SELECT id, username FROM members').all() as Array<{
+    id: number;
+    username: string;
+  }>;
+  const key = db.prepare('UPDATE members SET username_key = ? WHERE id = ?');
+  for (const { id, username } of members) key.run(usernameKey(username), id);
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -194,8 +254,12 @@ export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = MIGRATI
 
 /** Opens (and if need be creates) the database in `dataDir`, brought up to the current schema. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'quenlow.sqlite'));
+  ownerOnlyFolder(dataDir);
+  const file = join(dataDir, 'quenlow.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
@@ -207,6 +271,12 @@ export function openDatabase(dataDir: string): Db {
     throw error;
   }
   return db;
+}
+
+/** Creates the folder (and its parents) if need be; members' data is for the server's owner only. */
+export function ownerOnlyFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  chmodSync(path, 0o700);
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { type Db, tokenDigest } from './db.ts';
 
 /** A request the platform turns down: answered as `code` 0 with a message for the member. */
 export class Refusal extends Error {}
@@ -23,6 +23,16 @@ export function text(params: unknown, name: string, max = 64): string | undefine
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new Refusal('参数格式错误');
   if (value.length > max) throw new Refusal('输入内容过长');
+  return value;
+}
+
+// Control and format characters (NUL, zero-width, direction overrides) make look-alike names and
+// texts that show differently from what they are.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+
+/** Refuses a text the server is to store when it holds control or format characters. */
+export function plain<T extends string | undefined>(value: T): T {
+  if (value !== undefined && INVISIBLE.test(value)) throw new Refusal('输入内容包含无效字符');
   return value;
 }
 
@@ -57,20 +67,37 @@ export interface Member {
 declare module 'fastify' {
   interface FastifyRequest {
     member?: Member;
+    /** The token the request was authenticated with. */
+    token?: string;
   }
 }
 
-/** The member whose token the request carries; answers HTTP 401 without a valid one. */
-export function authenticate(db: Db) {
+/** A token not used for this long ends. */
+export const TOKEN_IDLE_SECONDS = 30 * 24 * 60 * 60;
+/** How often a token's last use is written: often enough for the idle limit, rarely enough to cost nothing. */
+const TOKEN_TOUCH_SECONDS = 60 * 60;
+
+/**
+ * The member whose token the request carries; answers HTTP 401 without a valid one. Tokens are kept
+ * as their digest and end after {@link TOKEN_IDLE_SECONDS} unused.
+ */
+export function authenticate(db: Db, now: () => number) {
   const find = db.prepare(
-    'SELECT m.id, m.username, m.mobile FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?',
+    'SELECT m.id, m.username, m.mobile, t.last_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?',
   );
+  const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token = ?');
+  const drop = db.prepare('DELETE FROM tokens WHERE token = ?');
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers.token;
-    const member =
-      typeof token === 'string' && token !== '' ? (find.get(token) as Member | undefined) : undefined;
-    if (!member) return reply.code(401).send(refusal('请先登录'));
-    request.member = member;
+    const digest = typeof token === 'string' && token !== '' ? tokenDigest(token) : undefined;
+    const row = digest ? (find.get(digest) as (Member & { last_used_at: number }) | undefined) : undefined;
+    const time = now();
+    if (row && row.last_used_at <= time - TOKEN_IDLE_SECONDS) drop.run(digest);
+    if (!row || row.last_used_at <= time - TOKEN_IDLE_SECONDS)
+      return reply.code(401).send(refusal('请先登录'));
+    if (row.last_used_at <= time - TOKEN_TOUCH_SECONDS) touch.run(time, digest);
+    request.member = { id: row.id, username: row.username, mobile: row.mobile };
+    request.token = token as string;
   };
 }
 

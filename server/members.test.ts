@@ -262,7 +262,7 @@ describe('real-name certification', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM certifications').get()).toEqual({ n: 0 });
   });
 
-  it('records the name, opens a signed check, and certifies the member once the check passes', async () => {
+  it('opens a signed check, and certifies the member under the name he gave once the check passes', async () => {
     const member = await server.member('老农', '13800000009');
     const opened = await certify(member.token, { name: ' 王小明 ', idno: '11010119900101123x' });
     expect(opened.code).toBe(1);
@@ -272,11 +272,8 @@ describe('real-name certification', () => {
       userId: String(member.id),
       sign: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
-    expect(certification(member.id)).toEqual({
-      certification: '0',
-      real_name: '王小明',
-      idno: '11010119900101123x',
-    });
+    // Nothing is the member's before the face check passes.
+    expect(certification(member.id)).toEqual({ certification: '0', real_name: '', idno: '' });
 
     const { orderNo, h5faceId, userId, nonce, sign } = opened.data;
     const report = { orderNo, h5faceId, userId, nonce, sign, result: 'pass' };
@@ -289,6 +286,11 @@ describe('real-name certification', () => {
 
     expect((await verify({})).code).toBe(1);
     expect((await server.get('/api/user/index', {}, member.token)).data.certification).toBe('1');
+    expect(certification(member.id)).toEqual({
+      certification: '1',
+      real_name: '王小明',
+      idno: '11010119900101123x',
+    });
     expect((await verify({})).msg).toBe('检测单不存在或已完成');
   });
 

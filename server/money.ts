@@ -30,3 +30,8 @@ export function parsePositiveAmount(text: string | undefined, message: string): 
 export function percentOf(hundredths: number, percent: number): number {
   return Math.round((hundredths * percent) / 100);
 }
+
+/** A share of hundredths rounded up to the next hundredth: a fee on a positive amount is never 0. */
+export function percentUp(hundredths: number, percent: number): number {
+  return Math.ceil((hundredths * percent) / 100);
+}

@@ -2,7 +2,7 @@
 // provider's entry page, the customer-service widget, the download page and the invite QR picture.
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { type ServerContext, origin } from './context.ts';
+import { type ServerContext, publicOrigin } from './context.ts';
 import { ok } from './envelope.ts';
 import { finishCertification } from './rules/certification.ts';
 
@@ -95,7 +95,7 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext) {
     const { file } = request.params as { file: string };
     const match = /^([A-Z0-9]{1,8})\.png$/.exec(file);
     if (!match) return reply.code(404).send();
-    const link = `${ctx.inviteLinkBase ?? origin(request)}/register?code=${match[1]}`;
+    const link = `${ctx.inviteLinkBase ?? publicOrigin(ctx, request)}/register?code=${match[1]}`;
     const png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 360 });
     return reply.type('image/png').send(png);
   });

@@ -3,8 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServer } from './app.ts';
-import { expireOverdue } from './rules/trades.ts';
+import { buildServer, maintain } from './app.ts';
 import { DEMO_ACCOUNT, DEMO_MOBILE, seedDemoData } from './seed.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -13,6 +12,29 @@ const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
 const dataDir = resolve(env.DATA_DIR || join(root, 'data'));
+const loopback = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+/** An origin setting: scheme and host (and port), nothing after. */
+function originSetting(name: string, value: string): string {
+  const trimmed = value.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+$/.test(trimmed)) {
+    console.error(`${name} must be an http or https origin such as https://farm.example.com, got "${value}"`);
+    process.exit(1);
+  }
+  return trimmed;
+}
+
+const publicUrl = env.PUBLIC_URL ? originSetting('PUBLIC_URL', env.PUBLIC_URL) : undefined;
+const corsOrigins = (env.CORS_ORIGINS ?? '')
+  .split(',')
+  .filter((value) => value.trim() !== '')
+  .map((value) => originSetting('CORS_ORIGINS', value));
+const trustProxy =
+  !env.TRUST_PROXY || env.TRUST_PROXY === '0' || env.TRUST_PROXY === 'false'
+    ? false
+    : env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true'
+      ? true
+      : env.TRUST_PROXY;
 const demo = { password: env.DEMO_PASSWORD || 'demo123', payPassword: env.DEMO_PAY_PASSWORD || '123456' };
 
 function newestChange(path: string): number {
@@ -47,9 +69,14 @@ const { app, db } = await buildServer({
   logger: true,
   smsFixedCode: env.SMS_FIXED_CODE || undefined,
   inviteLinkBase: env.INVITE_LINK_BASE || undefined,
+  publicUrl,
+  trustProxy,
+  exposed: !loopback.test(host),
+  corsOrigins,
 });
 await seedDemoData(db, demo, Math.floor(Date.now() / 1000));
-setInterval(() => expireOverdue(db, Math.floor(Date.now() / 1000)), 30_000).unref();
+maintain(db, dataDir, Math.floor(Date.now() / 1000));
+setInterval(() => maintain(db, dataDir, Math.floor(Date.now() / 1000)), 30_000).unref();
 await app.listen({ port, host });
 
 console.log(`

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { buildServer, type Server } from './app.ts';
+import { buildServer, type Server, type ServerOptions } from './app.ts';
 import { createMember } from './rules/members.ts';
 
 export const PASSWORD = 'secret-pass-1';
@@ -13,6 +13,13 @@ export interface TestServer extends Server {
   clock: { now: number };
   log: string[];
   get(path: string, query?: Record<string, string | string[]>, token?: string): Promise<Envelope>;
+  /** A GET call as if sent from the client address `from`. */
+  getFrom(
+    from: string,
+    path: string,
+    query?: Record<string, string | string[]>,
+    token?: string,
+  ): Promise<Envelope>;
   post(path: string, body: unknown, token?: string): Promise<Envelope>;
   /** A member with fruit, logged in; returns his id and token. */
   member(
@@ -26,6 +33,7 @@ export interface TestServer extends Server {
    * rather than through `inject`; returns the address to send them to.
    */
   listen(): Promise<string>;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -37,7 +45,7 @@ export interface Envelope {
   data: any;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlow-server-'));
   const clock = { now: 1_750_000_000 };
   const log: string[] = [];
@@ -53,6 +61,7 @@ export async function startTestServer(): Promise<TestServer> {
     now: () => clock.now,
     logger: true,
     logStream,
+    ...options,
   });
   const parse = (response: { statusCode: number; body: string }): Envelope => {
     const body = JSON.parse(response.body || '{}');
@@ -65,6 +74,17 @@ export async function startTestServer(): Promise<TestServer> {
     async get(path, query = {}, token) {
       return parse(
         await server.app.inject({ method: 'GET', url: path, query, headers: token ? { token } : {} }),
+      );
+    },
+    async getFrom(from, path, query = {}, token) {
+      return parse(
+        await server.app.inject({
+          method: 'GET',
+          url: path,
+          query,
+          remoteAddress: from,
+          headers: token ? { token } : {},
+        }),
       );
     },
     async post(path, body, token) {
@@ -97,6 +117,7 @@ export async function startTestServer(): Promise<TestServer> {
       if (typeof address !== 'object' || !address) throw new Error('the server has no port');
       return `http://127.0.0.1:${address.port}`;
     },
+    dataDir,
     async close() {
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });

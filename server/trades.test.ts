@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAY_SECONDS, STATUS } from './rules/trades.ts';
+import { png } from './testPictures.ts';
 import { httpGet, PAY, startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
@@ -11,7 +12,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = png();
 
 async function upload(token: string, content: Buffer, filename = 'pay.png') {
   const boundary = '----quenlow';
@@ -351,7 +352,7 @@ describe('requests racing over HTTP', () => {
     ).toBe(1);
     const before = fruitInSystem();
 
-    // Each confirmation waits for its pay password check, so they all read the order before any moves it on.
+    // Each confirmation passes the order check before any moves the order on, then waits for its pay password.
     const replies = await Promise.all(
       Array.from({ length: SELLERS }, () =>
         httpGet(base, '/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller.token),
@@ -359,9 +360,19 @@ describe('requests racing over HTTP', () => {
     );
 
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 1]);
-    expect(new Set(replies.filter((reply) => reply.code === 0).map((reply) => reply.msg))).toEqual(
-      new Set(['订单状态已改变']),
+    // Pay password checks in flight count against its lock until they turn out right, so beyond the
+    // fifth at once they meet the lock; the right one then takes it back.
+    const refusals = replies.filter((reply) => reply.code === 0).map((reply) => reply.msg);
+    const changed = refusals.filter((msg) => msg === '订单状态已改变');
+    expect(changed.length).toBeGreaterThanOrEqual(4);
+    expect(refusals.filter((msg) => msg !== '订单状态已改变')).toEqual(
+      Array.from({ length: 7 - changed.length }, () => '支付密码错误次数过多，请10分钟后再试'),
     );
+    expect(
+      server.db
+        .prepare('SELECT failed_paypass, paypass_locked_until FROM members WHERE id = ?')
+        .get(seller.id),
+    ).toEqual({ failed_paypass: 0, paypass_locked_until: 0 });
     expect(status(Number(id))).toBe(STATUS.done);
     expect((await server.get('/api/user/index', {}, buyer.token)).data.seed).toBe('100.00');
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM fees').get()).toEqual({ n: 1 });

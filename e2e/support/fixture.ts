@@ -135,7 +135,14 @@ export const test = base.extend<{ api: FakeApi; failOnScriptErrors: void }>({
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
-        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        // A hostile handler in server HTML that the policy blocked is reported, not run; the policy's
+        // own test (csp.e2e.ts) fails on any violation of a screen's own code.
+        const blockedHandler = message.text().startsWith('Executing inline event handler violates');
+        if (
+          message.type() === 'error' &&
+          !message.text().startsWith('Failed to load resource') &&
+          !blockedHandler
+        ) {
           errors.push(message.text());
         }
       });

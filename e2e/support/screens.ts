@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-/** The text box with this placeholder (Ionic repeats the placeholder on the host element). */
+/** The text box with this placeholder (Ionic's fields repeat it on a cloned input of their own). */
 export function field(page: Page, placeholder: string) {
-  return page.locator(`ion-input input[placeholder="${placeholder}"]:not(.cloned-input)`);
+  return page.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
 }
 
 /** The login screen's controls, by what the member sees. */

@@ -1,33 +1,19 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ServerContext, origin } from '../context.ts';
+import { type ServerContext, publicOrigin } from '../context.ts';
 import { getSetting } from '../db.ts';
-import { authenticate, idParam, ok, Refusal } from '../envelope.ts';
+import { authenticate, idParam, memberOf, ok, Refusal } from '../envelope.ts';
+import { decodePicture } from '../pictures.ts';
+import { dropUpload, keepUpload, MAX_UPLOAD_BYTES, reserveUpload } from '../rules/uploads.ts';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-/** The picture type of a file by its first bytes, whatever its name says. */
-export function pictureType(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
-  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif';
-  if (
-    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    head.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return undefined;
-}
+export { MAX_UPLOAD_BYTES };
 
 export async function commonCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx;
-  const auth = authenticate(db);
-  const uploads = join(ctx.dataDir, 'uploads');
-  mkdirSync(uploads, { recursive: true });
+  const auth = authenticate(db, ctx.now);
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 } });
 
@@ -55,22 +41,45 @@ export async function commonCalls(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/common/version', async (request) =>
     ok({
       newversion: getSetting(db, 'newversion') ?? '1',
-      downloadurl: getSetting(db, 'downloadurl') ?? `${origin(request)}/download`,
+      downloadurl: getSetting(db, 'downloadurl') ?? `${publicOrigin(ctx, request)}/download`,
     }),
   );
 
   app.post('/api/common/upload', { preHandler: auth }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请选择图片');
+    const member = memberOf(request);
+    // The quota is held before the body is read; the declared length bounds what this upload can use.
+    const declared = Number(request.headers['content-length']);
+    const bytes =
+      Number.isInteger(declared) && declared > 0 ? Math.min(declared, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
+    const key = reserveUpload(db, member.id, bytes, ctx.now());
+    try {
+      const content = await readPicture(request);
+      const picture = decodePicture(content);
+      if (!picture) throw new Refusal('只能上传图片');
+      const name = `${randomBytes(16).toString('hex')}.${picture.type}`;
+      writeFileSync(join(ctx.dataDir, 'uploads', name), content, { mode: 0o600 });
+      keepUpload(db, key, name, content.length);
+      return ok({ url: `/uploads/${name}` });
+    } catch (error) {
+      dropUpload(db, key);
+      throw error;
+    }
+  });
+}
+
+/** The one file part, or a refusal: too big, or a form that is not a well-formed multipart body. */
+async function readPicture(request: FastifyRequest): Promise<Buffer> {
+  const tooBig = (error: unknown) => (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+  try {
     const file = await request.file();
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择图片');
-    const content = await file.toBuffer().catch(() => {
-      throw new Refusal('图片不能超过5MB');
-    });
+    const content = await file.toBuffer();
     if (file.file.truncated) throw new Refusal('图片不能超过5MB');
-    const type = pictureType(content);
-    if (!type) throw new Refusal('只能上传图片');
-    const name = `${randomBytes(16).toString('hex')}.${type}`;
-    writeFileSync(join(uploads, name), content);
-    return ok({ url: `/uploads/${name}` });
-  });
+    return content;
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    if (tooBig(error)) throw new Refusal('图片不能超过5MB');
+    throw new Refusal('请求格式错误');
+  }
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { authenticate, idParam, memberOf, ok } from '../envelope.ts';
+import { formatAmount } from '../money.ts';
 import { exchangeLand, listOffers, memberLands, waterFarm } from '../rules/lands.ts';
 
 /** The "/api/index" group: lands on offer, the member's farm, exchange and watering. */
 export async function landCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db, now } = ctx;
-  app.addHook('preHandler', authenticate(db));
+  app.addHook('preHandler', authenticate(db, now));
 
   app.get('/api/index/goods', async () => ok(listOffers(db)));
   app.get('/api/index/index', async (request) => ok(memberLands(db, memberOf(request).id, now())));
@@ -15,6 +16,6 @@ export async function landCalls(app: FastifyInstance, ctx: ServerContext) {
     return ok();
   });
   app.get('/api/index/watering', async (request) =>
-    ok({ harvest: waterFarm(db, memberOf(request).id, now()) }),
+    ok({ harvest: formatAmount(waterFarm(db, memberOf(request).id, now())) }),
   );
 }

@@ -5,11 +5,18 @@ import { sendSmsCode } from '../rules/smsCodes.ts';
 
 export async function smsCalls(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/sms/send', async (request) => {
-    sendSmsCode(ctx.db, text(request.query, 'mobile', 20), text(request.query, 'event', 20), ctx.now(), {
-      fixedCode: ctx.smsFixedCode,
-      // The development sender's whole job: the code goes to the log instead of a phone.
-      log: (mobile, code) => request.log.info({ mobile, code }, 'sms code sent'),
-    });
+    sendSmsCode(
+      ctx.db,
+      text(request.query, 'mobile', 20),
+      text(request.query, 'event', 20),
+      ctx.now(),
+      request.ip,
+      {
+        fixedCode: ctx.smsFixedCode,
+        // The development sender's whole job: the code goes to the log instead of a phone.
+        log: (mobile, code) => request.log.info({ mobile, code }, 'sms code sent'),
+      },
+    );
     return ok();
   });
 }

@@ -11,6 +11,7 @@ import {
   type MarketQuery,
 } from '../rules/tradeViews.ts';
 import {
+  completableBy,
   completeOrder,
   confirmPayment,
   expireOverdue,
@@ -29,7 +30,7 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
 
 export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db, now } = ctx;
-  app.addHook('preHandler', authenticate(db));
+  app.addHook('preHandler', authenticate(db, now));
   // Orders whose time to pay ran out fail before anyone looks at them.
   app.addHook('preHandler', async () => expireOverdue(db, now()));
   const market = new MarketPages(db);
@@ -63,14 +64,18 @@ export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.get('/api/trans/confirm_buy', async (request) => {
-    const payment = paymentProof(text(request.query, 'payment', 200));
-    confirmPayment(db, memberOf(request).id, idParam(request.query, 'order_id'), payment, now());
+    const buyer = memberOf(request).id;
+    const payment = paymentProof(db, buyer, text(request.query, 'payment', 200));
+    confirmPayment(db, buyer, idParam(request.query, 'order_id'), payment, now());
     return ok();
   });
 
   app.get('/api/trans/confirm_sell', async (request) => {
     const member = memberOf(request);
     const orderId = idParam(request.query, 'order_id');
+    // The order first: a pay password is checked only where it can complete something, so that no
+    // order id, real or not, tells whether a guessed pay password is right.
+    completableBy(db, member.id, orderId);
     await checkPayPassword(db, member.id, text(request.query, 'paypass', 64), now());
     completeOrder(db, member.id, orderId, now());
     return ok();

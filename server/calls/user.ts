@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { type ServerContext, origin } from '../context.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type ServerContext, publicOrigin } from '../context.ts';
 import { authenticate, idParam, memberOf, ok, pageParam, text } from '../envelope.ts';
 import { startCertification } from '../rules/certification.ts';
 import { VALUE_KINDS, valueLog } from '../rules/ledger.ts';
@@ -17,7 +17,8 @@ import { expireOverdue } from '../rules/trades.ts';
 
 export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db, now } = ctx;
-  const auth = { preHandler: authenticate(db) };
+  const auth = { preHandler: authenticate(db, now) };
+  const origin = (request: FastifyRequest) => publicOrigin(ctx, request);
 
   app.get('/api/user/login', async (request) => {
     const userinfo = await login(
@@ -25,6 +26,7 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
       text(request.query, 'account', 32),
       text(request.query, 'password', 64),
       now(),
+      request.ip,
     );
     return ok({ userinfo });
   });
@@ -42,6 +44,7 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
         invite_num: text(q, 'invite_num', 8),
       },
       now(),
+      request.ip,
     );
     return ok();
   });
@@ -57,11 +60,14 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
         repassword: text(q, 'repassword', 64),
       },
       now(),
+      request.ip,
     );
     return ok();
   });
 
-  app.get('/api/user/index', auth, async (request) => ok(memberRecord(db, memberOf(request).id, now())));
+  app.get('/api/user/index', auth, async (request) =>
+    ok(memberRecord(db, memberOf(request).id, now(), request.token!)),
+  );
 
   app.get('/api/user/profile', auth, async (request) => {
     const q = request.query;
@@ -85,12 +91,13 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
         newpassword: text(q, 'newpassword', 64),
       },
       now(),
+      request.ip,
     );
     return ok();
   });
 
   app.get('/api/user/invite', auth, async (request) => {
-    const { invite_num } = memberRecord(db, memberOf(request).id, now());
+    const { invite_num } = memberRecord(db, memberOf(request).id, now(), '');
     return ok({ invite_qr: `${origin(request)}/qr/invite/${invite_num}.png` });
   });
 

@@ -2,7 +2,7 @@
 // provider's check, whose result comes back signed with the secret only this server and the provider know.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { plain, Refusal } from '../envelope.ts';
 
 /** A mainland resident ID card number: 17 digits and a check character. */
 const ID_CARD = /^\d{17}[\dXx]$/;
@@ -21,9 +21,17 @@ function sameSign(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Another member already verified with this ID card number: one person, one account. */
+function verifiedElsewhere(db: Db, memberId: number, idno: string): boolean {
+  return !!db
+    .prepare("SELECT 1 FROM members WHERE certification = '1' AND upper(idno) = upper(?) AND id != ?")
+    .get(idno, memberId);
+}
+
 /**
- * Records the member's name and ID card number and opens a liveness check: what the client opens the
- * provider's page at `pageUrl` with.
+ * Opens a liveness check for the member's name and ID card number: what the client opens the
+ * provider's page at `pageUrl` with. The name and number are kept with the check and become the
+ * member's only when it passes, so that nobody is verified under details no face check confirmed.
  */
 export function startCertification(
   db: Db,
@@ -32,19 +40,20 @@ export function startCertification(
   now: number,
   provider: { secret: string; pageUrl: string },
 ) {
-  const name = form.name?.trim() ?? '';
-  const idno = form.idno?.trim() ?? '';
+  const name = plain(form.name?.trim() ?? '');
+  const idno = plain(form.idno?.trim() ?? '');
   if (name.length < NAME_MIN || name.length > NAME_MAX) throw new Refusal('请输入真实姓名');
   if (!ID_CARD.test(idno)) throw new Refusal('请输入正确的身份证号码');
+  const member = db.prepare('SELECT certification FROM members WHERE id = ?').get(memberId) as
+    { certification: string } | undefined;
+  if (member?.certification === '1') throw new Refusal('您已完成实名认证');
+  if (verifiedElsewhere(db, memberId, idno)) throw new Refusal('该身份证号码已被其他账号认证');
   const orderNo = `F${now}${randomBytes(4).toString('hex')}`;
   const h5faceId = randomBytes(12).toString('hex');
   const nonce = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare('UPDATE members SET real_name = ?, idno = ? WHERE id = ?').run(name, idno, memberId);
-    db.prepare(
-      'INSERT INTO certifications (order_no, member_id, h5face_id, created_at) VALUES (?, ?, ?, ?)',
-    ).run(orderNo, memberId, h5faceId, now);
-  })();
+  db.prepare(
+    'INSERT INTO certifications (order_no, member_id, h5face_id, created_at, real_name, idno) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(orderNo, memberId, h5faceId, now, name, idno);
   const userId = String(memberId);
   return {
     webankAppId: PROVIDER_APP_ID,
@@ -68,20 +77,31 @@ export interface LivenessReport {
 
 /** The provider's result of an open check: a pass marks the member certified. A check ends once. */
 export function finishCertification(db: Db, report: LivenessReport, secret: string) {
-  db.transaction(() => {
+  const refused = db.transaction((): string | undefined => {
     const row = db
-      .prepare('SELECT member_id, h5face_id FROM certifications WHERE order_no = ? AND result IS NULL')
-      .get(report.orderNo) as { member_id: number; h5face_id: string } | undefined;
+      .prepare(
+        'SELECT member_id, h5face_id, real_name, idno FROM certifications WHERE order_no = ? AND result IS NULL',
+      )
+      .get(report.orderNo) as
+      { member_id: number; h5face_id: string; real_name: string; idno: string } | undefined;
     if (!row || row.h5face_id !== report.h5faceId || String(row.member_id) !== report.userId) {
-      throw new Refusal('检测单不存在或已完成');
+      return '检测单不存在或已完成';
     }
     const expected = signature(secret, report.orderNo, row.h5face_id, report.userId, report.nonce);
-    if (!sameSign(expected, report.sign)) throw new Refusal('签名无效');
-    const passed = report.result === 'pass';
+    if (!sameSign(expected, report.sign)) return '签名无效';
+    // Two accounts may have opened checks for one number; the first to pass keeps it.
+    const taken = verifiedElsewhere(db, row.member_id, row.idno);
+    const passed = report.result === 'pass' && !taken;
     db.prepare('UPDATE certifications SET result = ? WHERE order_no = ?').run(
       passed ? 'pass' : 'fail',
       report.orderNo,
     );
-    if (passed) db.prepare("UPDATE members SET certification = '1' WHERE id = ?").run(row.member_id);
+    if (passed) {
+      db.prepare(
+        "UPDATE members SET certification = '1', real_name = ?, idno = ? WHERE id = ? AND certification != '1'",
+      ).run(row.real_name, row.idno, row.member_id);
+    }
+    return taken ? '该身份证号码已被其他账号认证' : undefined;
   })();
+  if (refused) throw new Refusal(refused);
 }

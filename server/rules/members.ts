@@ -1,15 +1,18 @@
-import { randomInt } from 'node:crypto';
-import type { Db } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { randomBytes, randomInt } from 'node:crypto';
+import { type Db, tokenDigest, usernameKey } from '../db.ts';
+import { plain, Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
 import { hashPassword, newToken, verifyPassword } from '../passwords.ts';
 import { changeValue } from './ledger.ts';
-import { consumeSmsCode, MOBILE } from './smsCodes.ts';
+import { forgetEvent, HOUR, noteEvent, recentEvents } from './limits.ts';
+import { consumeSmsCode, MOBILE, verifySmsCode } from './smsCodes.ts';
 import { noteListingChange } from './trades.ts';
 
 /** Wrong passwords in a row that lock the password, against guessing. */
-const MAX_FAILURES = 5;
-const LOCK_SECONDS = 10 * 60;
+export const MAX_FAILURES = 5;
+export const LOCK_SECONDS = 10 * 60;
+/** Wrong logins one client address may make an hour, whatever the accounts: against trying many. */
+export const ADDRESS_LOGIN_FAILURES_PER_HOUR = 30;
 
 const USERNAME_MIN = 2;
 const USERNAME_MAX = 16;
@@ -66,11 +69,13 @@ const CONTRIBUTION_LEVELS: Array<[number, string]> = [
   [0, '见习农场主'],
 ];
 
-/** The member record as the client stores it: every field it reads, `token` included. */
-export function memberRecord(db: Db, id: number, now: number) {
+/**
+ * The member record as the client stores it: every field it reads, `token` included. Tokens are kept
+ * only as digests, so the token is the one the caller holds: the fresh one of a login, or the one the
+ * request came with.
+ */
+export function memberRecord(db: Db, id: number, now: number, token: string) {
   const row = memberRow(db, id);
-  const token = db.prepare('SELECT token FROM tokens WHERE member_id = ?').get(id) as
-    { token: string } | undefined;
   const inviter = row.inviter_id
     ? (db.prepare('SELECT username FROM members WHERE id = ?').get(row.inviter_id) as
         { username: string } | undefined)
@@ -83,7 +88,7 @@ export function memberRecord(db: Db, id: number, now: number) {
     .get(id, now) as { lands: number };
   return {
     id: row.id,
-    token: token?.token ?? '',
+    token,
     username: row.username,
     mobile: row.mobile,
     avatar: row.avatar,
@@ -118,6 +123,26 @@ function checkPassword(password: string | undefined, repassword: string | undefi
   if (password !== repassword) throw new Refusal('两次密码输入不一致');
 }
 
+/**
+ * A username as it is to be stored, or a refusal. Login takes an 11-digit account for a mobile, so a
+ * username may never look like one, nor be anybody's mobile.
+ */
+function checkUsername(db: Db, name: string | undefined, memberId?: number): string {
+  const username = plain(name?.trim() ?? '');
+  if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
+    throw new Refusal('用户名长度为2到16位');
+  if (/^\d{11}$/.test(username) || db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(username))
+    throw new Refusal('用户名不能是手机号');
+  if (usernameTaken(db, username, memberId)) throw new Refusal('用户名已被使用');
+  return username;
+}
+
+function usernameTaken(db: Db, username: string, memberId = 0): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM members WHERE username_key = ? AND id != ?')
+    .get(usernameKey(username), memberId);
+}
+
 export interface Registration {
   username?: string;
   mobile?: string;
@@ -127,32 +152,34 @@ export interface Registration {
   invite_num?: string;
 }
 
-export async function register(db: Db, form: Registration, now: number): Promise<number> {
-  const username = form.username?.trim() ?? '';
-  if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
-    throw new Refusal('用户名长度为2到16位');
-  if (!form.mobile || !MOBILE.test(form.mobile)) throw new Refusal('请输入正确的手机号');
+// Every cheap refusal (the code included) comes before the costly hashing, so that a stream of bad
+// requests costs the server next to nothing.
+export async function register(db: Db, form: Registration, now: number, address: string): Promise<number> {
+  const username = checkUsername(db, form.username);
+  const mobile = form.mobile;
+  if (!mobile || !MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
   if (!form.captcha) throw new Refusal('请输入验证码');
   checkPassword(form.password, form.repassword);
+  if (db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile)) throw new Refusal('该手机号已注册');
+  let inviterId: number | null = null;
+  if (form.invite_num) {
+    const inviter = db.prepare('SELECT id FROM members WHERE invite_num = ?').get(form.invite_num) as
+      { id: number } | undefined;
+    if (!inviter) throw new Refusal('邀请码不存在');
+    inviterId = inviter.id;
+  }
+  const codeId = verifySmsCode(db, mobile, 'register', form.captcha, now, address);
   const hash = await hashPassword(form.password!);
   return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM members WHERE username = ?').get(username))
-      throw new Refusal('用户名已被使用');
-    if (db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(form.mobile))
-      throw new Refusal('该手机号已注册');
-    let inviterId: number | null = null;
-    if (form.invite_num) {
-      const inviter = db.prepare('SELECT id FROM members WHERE invite_num = ?').get(form.invite_num) as
-        { id: number } | undefined;
-      if (!inviter) throw new Refusal('邀请码不存在');
-      inviterId = inviter.id;
-    }
-    consumeSmsCode(db, form.mobile!, 'register', form.captcha, now);
+    // Others may have registered while the password was hashed.
+    if (usernameTaken(db, username)) throw new Refusal('用户名已被使用');
+    if (db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile)) throw new Refusal('该手机号已注册');
+    consumeSmsCode(db, codeId);
     const { lastInsertRowid } = db
       .prepare(
-        'INSERT INTO members (username, mobile, password_hash, invite_num, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO members (username, username_key, mobile, password_hash, invite_num, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(username, form.mobile, hash, newInviteNum(db), inviterId, now);
+      .run(username, usernameKey(username), mobile, hash, newInviteNum(db), inviterId, now);
     if (inviterId !== null)
       changeValue(db, inviterId, 'teams', INVITE_TEAM_ACTIVITY, `邀请好友${username}注册`, now);
     return Number(lastInsertRowid);
@@ -177,58 +204,117 @@ export async function createMember(
   return db.transaction(() => {
     const { lastInsertRowid } = db
       .prepare(
-        'INSERT INTO members (username, mobile, password_hash, paypass_hash, invite_num, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO members (username, username_key, mobile, password_hash, paypass_hash, invite_num, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(fields.username, fields.mobile, hash, payHash, newInviteNum(db), fields.inviterId ?? null, now);
+      .run(
+        fields.username,
+        usernameKey(fields.username),
+        fields.mobile,
+        hash,
+        payHash,
+        newInviteNum(db),
+        fields.inviterId ?? null,
+        now,
+      );
     const id = Number(lastInsertRowid);
     if (fields.seed) changeValue(db, id, 'seed', fields.seed, '初始雪莲果', now);
     return id;
   })();
 }
 
-/** Logs in by username or mobile; issues a fresh token, which ends the previous one. */
-export async function login(db: Db, account: string | undefined, password: string | undefined, now: number) {
+/** What an unknown account's password is checked against, so that it costs as long as a known one. */
+const decoy = hashPassword(randomBytes(16).toString('hex'));
+
+/**
+ * Logs in by mobile (an 11-digit account) or username (compared as {@link usernameKey}); issues a
+ * fresh token, which ends the previous one.
+ *
+ * Wrong passwords lock the account for the client address they came from only: five in a row from
+ * one address lock it there for ten minutes, while the owner logging in from elsewhere still passes.
+ * Each address also has a bound of wrong logins an hour over all accounts.
+ */
+export async function login(
+  db: Db,
+  account: string | undefined,
+  password: string | undefined,
+  now: number,
+  address: string,
+) {
   if (!account) throw new Refusal('请输入用户名或手机号');
   if (!password) throw new Refusal('请输入密码');
-  const row = db.prepare('SELECT * FROM members WHERE username = ? OR mobile = ?').get(account, account) as
-    MemberRow | undefined;
-  if (!row) throw new Refusal('用户名或密码错误');
-  if (row.login_locked_until > now) throw new Refusal('密码错误次数过多，请10分钟后再试');
-  if (!(await verifyPassword(password, row.password_hash))) {
-    recordFailure(db, row.id, 'login', now);
-    throw new Refusal('用户名或密码错误');
-  }
+  const row = (
+    /^\d{11}$/.test(account)
+      ? db.prepare('SELECT id, password_hash FROM members WHERE mobile = ?').get(account)
+      : db
+          .prepare(
+            'SELECT id, password_hash FROM members WHERE username_key = ? ORDER BY username = ? DESC, id LIMIT 1',
+          )
+          .get(usernameKey(account), account)
+  ) as { id: number; password_hash: string } | undefined;
+  const attempt = countLoginAttempt(db, row?.id, address, now);
+  if (typeof attempt === 'string') throw new Refusal(attempt);
+  const right = await verifyPassword(password, row ? row.password_hash : await decoy);
+  if (!row || !right) throw new Refusal('用户名或密码错误');
+  const token = newToken();
   db.transaction(() => {
-    db.prepare('UPDATE members SET failed_logins = 0, login_locked_until = 0 WHERE id = ?').run(row.id);
+    forgetEvent(db, attempt);
+    db.prepare('DELETE FROM login_failures WHERE member_id = ? AND address = ?').run(row.id, address);
     db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.id);
-    db.prepare('INSERT INTO tokens (token, member_id, created_at) VALUES (?, ?, ?)').run(
-      newToken(),
+    db.prepare('INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+      tokenDigest(token),
       row.id,
+      now,
       now,
     );
   })();
-  return memberRecord(db, row.id, now);
+  return memberRecord(db, row.id, now, token);
 }
 
-/** Counts a wrong password; the fifth in a row locks that password for ten minutes. */
-function recordFailure(db: Db, memberId: number, which: 'login' | 'paypass', now: number) {
-  const [count, until] =
-    which === 'login' ? ['failed_logins', 'login_locked_until'] : ['failed_paypass', 'paypass_locked_until'];
-  db.prepare(
-    `UPDATE members SET ${count} = CASE WHEN ${count} + 1 >= ? THEN 0 ELSE ${count} + 1 END,
-       ${until} = CASE WHEN ${count} + 1 >= ? THEN ? ELSE ${until} END WHERE id = ?`,
-  ).run(MAX_FAILURES, MAX_FAILURES, now + LOCK_SECONDS, memberId);
+/**
+ * Tests the locks and counts the attempt as a failure in one synchronous step, before the password
+ * is hashed: attempts in flight count, so parallel guesses meet the lock like sequential ones. A
+ * right password takes its count back. Returns the id of the address's counted event, or a refusal.
+ */
+function countLoginAttempt(
+  db: Db,
+  memberId: number | undefined,
+  address: string,
+  now: number,
+): number | string {
+  return db.transaction((): number | string => {
+    const bucket = `login-fail:${address}`;
+    if (recentEvents(db, bucket, HOUR, now) >= ADDRESS_LOGIN_FAILURES_PER_HOUR)
+      return '登录失败次数过多，请稍后再试';
+    if (memberId !== undefined) {
+      const lock = db
+        .prepare('SELECT failures, locked_until FROM login_failures WHERE member_id = ? AND address = ?')
+        .get(memberId, address) as { failures: number; locked_until: number } | undefined;
+      if (lock && lock.locked_until > now) return '密码错误次数过多，请10分钟后再试';
+      const failures = (lock?.failures ?? 0) + 1;
+      const locks = failures >= MAX_FAILURES;
+      db.prepare(
+        `INSERT INTO login_failures (member_id, address, failures, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (member_id, address) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      ).run(memberId, address, locks ? 0 : failures, locks ? now + LOCK_SECONDS : 0);
+    }
+    return noteEvent(db, bucket, now);
+  })();
 }
 
-/** Checks the pay password, counting failures like the login does. */
+/**
+ * Checks the pay password, five wrong ones in a row locking it for ten minutes. As at the login, the
+ * attempt is counted before the hash is checked and taken back when it was right. The pay password
+ * is asked only of a logged-in member, so its lock is his alone, whatever the address.
+ */
 export async function checkPayPassword(db: Db, memberId: number, paypass: string | undefined, now: number) {
   const row = memberRow(db, memberId);
   if (!row.paypass_hash) throw new Refusal('请先设置支付密码');
   if (row.paypass_locked_until > now) throw new Refusal('支付密码错误次数过多，请10分钟后再试');
-  if (!paypass || !(await verifyPassword(paypass, row.paypass_hash))) {
-    recordFailure(db, memberId, 'paypass', now);
-    throw new Refusal('支付密码错误');
-  }
+  db.prepare(
+    `UPDATE members SET failed_paypass = CASE WHEN failed_paypass + 1 >= ? THEN 0 ELSE failed_paypass + 1 END,
+       paypass_locked_until = CASE WHEN failed_paypass + 1 >= ? THEN ? ELSE paypass_locked_until END WHERE id = ?`,
+  ).run(MAX_FAILURES, MAX_FAILURES, now + LOCK_SECONDS, memberId);
+  if (!paypass || !(await verifyPassword(paypass, row.paypass_hash))) throw new Refusal('支付密码错误');
   db.prepare('UPDATE members SET failed_paypass = 0, paypass_locked_until = 0 WHERE id = ?').run(memberId);
 }
 
@@ -236,19 +322,22 @@ export async function resetPassword(
   db: Db,
   form: { mobile?: string; captcha?: string; newpassword?: string; repassword?: string },
   now: number,
+  address: string,
 ) {
-  if (!form.mobile || !MOBILE.test(form.mobile)) throw new Refusal('请输入正确的手机号');
+  const mobile = form.mobile;
+  if (!mobile || !MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
   if (!form.captcha) throw new Refusal('请输入验证码');
   checkPassword(form.newpassword, form.repassword);
+  const row = db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  if (!row) throw new Refusal('该手机号未注册');
+  const codeId = verifySmsCode(db, mobile, 'resetpwd', form.captcha, now, address);
   const hash = await hashPassword(form.newpassword!);
   db.transaction(() => {
-    const row = db.prepare('SELECT id FROM members WHERE mobile = ?').get(form.mobile) as
-      { id: number } | undefined;
-    if (!row) throw new Refusal('该手机号未注册');
-    consumeSmsCode(db, form.mobile!, 'resetpwd', form.captcha, now);
+    consumeSmsCode(db, codeId);
     db.prepare(
       'UPDATE members SET password_hash = ?, failed_logins = 0, login_locked_until = 0 WHERE id = ?',
     ).run(hash, row.id);
+    db.prepare('DELETE FROM login_failures WHERE member_id = ?').run(row.id);
     // Whoever held the old password is logged out.
     db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.id);
   })();
@@ -259,14 +348,16 @@ export async function resetPayPassword(
   memberId: number,
   form: { mobile?: string; captcha?: string; newpassword?: string },
   now: number,
+  address: string,
 ) {
   const row = memberRow(db, memberId);
   if (!form.mobile || form.mobile !== row.mobile) throw new Refusal('请输入您注册的手机号');
   if (!form.captcha) throw new Refusal('请输入验证码');
   if (!form.newpassword || !PAY_PASSWORD.test(form.newpassword)) throw new Refusal('支付密码为6位数字');
+  const codeId = verifySmsCode(db, row.mobile, 'resetpwd', form.captcha, now, address);
   const hash = await hashPassword(form.newpassword);
   db.transaction(() => {
-    consumeSmsCode(db, row.mobile, 'resetpwd', form.captcha, now);
+    consumeSmsCode(db, codeId);
     db.prepare(
       'UPDATE members SET paypass_hash = ?, failed_paypass = 0, paypass_locked_until = 0 WHERE id = ?',
     ).run(hash, memberId);
@@ -281,23 +372,26 @@ export function saveProfile(
   form: { username?: string; avatar?: string; pay_account?: string; pay_qrcode?: string },
 ) {
   const row = memberRow(db, memberId);
-  const username = form.username === undefined ? row.username : form.username.trim();
-  if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
-    throw new Refusal('用户名长度为2到16位');
+  // A name kept from before these rules (an 11-digit one, say) may stay as it is.
+  const username =
+    form.username === undefined || form.username.trim() === row.username
+      ? row.username
+      : checkUsername(db, form.username, memberId);
   for (const path of [form.avatar, form.pay_qrcode]) {
     if (path !== undefined && path !== '' && (!MEDIA_PATH.test(path) || path.includes('..'))) {
       throw new Refusal('图片地址无效');
     }
   }
+  const payAccount = plain(form.pay_account);
   db.transaction(() => {
-    const taken = db.prepare('SELECT 1 FROM members WHERE username = ? AND id != ?').get(username, memberId);
-    if (taken) throw new Refusal('用户名已被使用');
+    if (usernameTaken(db, username, memberId)) throw new Refusal('用户名已被使用');
     db.prepare(
-      'UPDATE members SET username = ?, avatar = ?, pay_account = ?, pay_qrcode = ? WHERE id = ?',
+      'UPDATE members SET username = ?, username_key = ?, avatar = ?, pay_account = ?, pay_qrcode = ? WHERE id = ?',
     ).run(
       username,
+      usernameKey(username),
       form.avatar ?? row.avatar,
-      form.pay_account ?? row.pay_account,
+      payAccount ?? row.pay_account,
       form.pay_qrcode ?? row.pay_qrcode,
       memberId,
     );

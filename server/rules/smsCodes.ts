@@ -1,6 +1,7 @@
-import { randomInt } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { type Db, getSetting, setSetting } from '../db.ts';
 import { Refusal } from '../envelope.ts';
+import { HOUR, MINUTE, noteEvent, recentEvents, takeSlots } from './limits.ts';
 
 /** A mainland mobile number: 11 digits, the first a 1. */
 export const MOBILE = /^1\d{10}$/;
@@ -9,6 +10,16 @@ export const SMS_CODE_DIGITS = 4;
 export const SMS_VALID_SECONDS = 5 * 60;
 /** One code per mobile a minute, so that nobody floods a phone (or the SMS bill) with codes. */
 export const SMS_INTERVAL_SECONDS = 60;
+/** Codes one client address may have sent, a minute and an hour: one address must not walk the mobiles. */
+export const SMS_PER_ADDRESS_PER_MINUTE = 5;
+export const SMS_PER_ADDRESS_PER_HOUR = 20;
+/** Codes the whole server sends a minute: what an attacker with many addresses can cost the SMS bill. */
+export const SMS_PER_MINUTE = 60;
+
+// Four digits are 10 000 guesses: each code takes few, each mobile and each address few an hour.
+export const CODE_MAX_FAILURES = 5;
+export const MOBILE_CODE_FAILURES_PER_HOUR = 10;
+export const ADDRESS_CODE_FAILURES_PER_HOUR = 30;
 
 /** What a code may be used for: registering a new mobile, or resetting a password of a registered one. */
 export type SmsPurpose = 'register' | 'resetpwd';
@@ -18,51 +29,115 @@ export interface SmsOptions {
   log: (mobile: string, code: string) => void;
 }
 
-/** Sends a code: at most one per mobile every 60 s; valid for 5 minutes. */
+/** Codes are kept as keyed hashes: the database alone does not tell a pending code. */
+function codeSecret(db: Db): string {
+  const existing = getSetting(db, 'sms_secret');
+  if (existing) return existing;
+  const secret = randomBytes(32).toString('hex');
+  setSetting(db, 'sms_secret', secret);
+  return secret;
+}
+
+function codeDigest(secret: string, mobile: string, purpose: string, code: string): string {
+  return createHmac('sha256', secret).update(`${mobile}:${purpose}:${code}`).digest('hex');
+}
+
+/**
+ * Sends a code: at most one per mobile every 60 s, a few per client address, and a bounded number
+ * a minute overall; valid for 5 minutes.
+ */
 export function sendSmsCode(
   db: Db,
   mobile: string | undefined,
   event: string | undefined,
   now: number,
+  address: string,
   options: SmsOptions,
 ) {
   if (!mobile || !MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
   const purpose = event ?? 'register';
   if (purpose !== 'register' && purpose !== 'resetpwd') throw new Refusal('参数错误');
-  const registered = db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile);
-  if (purpose === 'register' && registered) throw new Refusal('该手机号已注册');
-  if (purpose === 'resetpwd' && !registered) throw new Refusal('该手机号未注册');
-  const last = db.prepare('SELECT MAX(sent_at) AS sent FROM sms_codes WHERE mobile = ?').get(mobile) as {
-    sent: number | null;
-  };
-  if (last.sent !== null && now - last.sent < SMS_INTERVAL_SECONDS)
-    throw new Refusal('发送过于频繁，请稍后再试');
   const code = options.fixedCode ?? String(randomInt(10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
-  db.prepare('INSERT INTO sms_codes (mobile, event, code, sent_at) VALUES (?, ?, ?, ?)').run(
-    mobile,
-    purpose,
-    code,
-    now,
-  );
+  db.transaction(() => {
+    const registered = db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile);
+    if (purpose === 'register' && registered) throw new Refusal('该手机号已注册');
+    if (purpose === 'resetpwd' && !registered) throw new Refusal('该手机号未注册');
+    const last = db.prepare('SELECT MAX(sent_at) AS sent FROM sms_codes WHERE mobile = ?').get(mobile) as {
+      sent: number | null;
+    };
+    if (last.sent !== null && now - last.sent < SMS_INTERVAL_SECONDS)
+      throw new Refusal('发送过于频繁，请稍后再试');
+    const allowed = takeSlots(
+      db,
+      [
+        { bucket: `sms:a:${address}`, limit: SMS_PER_ADDRESS_PER_MINUTE, windowSeconds: MINUTE },
+        { bucket: `sms:a:${address}:h`, limit: SMS_PER_ADDRESS_PER_HOUR, windowSeconds: HOUR },
+        { bucket: 'sms:all', limit: SMS_PER_MINUTE, windowSeconds: MINUTE },
+      ],
+      now,
+    );
+    if (!allowed) throw new Refusal('发送过于频繁，请稍后再试');
+    db.prepare('INSERT INTO sms_codes (mobile, event, code, sent_at) VALUES (?, ?, ?, ?)').run(
+      mobile,
+      purpose,
+      codeDigest(codeSecret(db), mobile, purpose, code),
+      now,
+    );
+  })();
   options.log(mobile, code);
 }
 
 /**
- * Uses up the newest valid code for this mobile and purpose, or refuses. Call inside the transaction
- * of the change the code allows, so that a refused change leaves the code unused.
+ * Checks a code without using it up and returns its id for {@link consumeSmsCode}. A wrong code counts
+ * against the code (spent after {@link CODE_MAX_FAILURES}), the mobile and the client address, all in
+ * this one synchronous step, so that parallel guesses are counted like sequential ones.
  */
-export function consumeSmsCode(
+export function verifySmsCode(
   db: Db,
   mobile: string,
   purpose: SmsPurpose,
   code: string | undefined,
   now: number,
-) {
-  const row = db
-    .prepare(
-      'SELECT id, code FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 AND sent_at > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, purpose, now - SMS_VALID_SECONDS) as { id: number; code: string } | undefined;
-  if (!row || row.code !== code) throw new Refusal('验证码错误或已过期');
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  address: string,
+): number {
+  const outcome = db.transaction((): number | string => {
+    if (
+      recentEvents(db, `code-fail:m:${mobile}`, HOUR, now) >= MOBILE_CODE_FAILURES_PER_HOUR ||
+      recentEvents(db, `code-fail:a:${address}`, HOUR, now) >= ADDRESS_CODE_FAILURES_PER_HOUR
+    ) {
+      return '验证码错误次数过多，请稍后再试';
+    }
+    const row = db
+      .prepare(
+        'SELECT id, code, failures FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 AND sent_at > ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(mobile, purpose, now - SMS_VALID_SECONDS) as
+      { id: number; code: string; failures: number } | undefined;
+    if (row && code) {
+      const given = Buffer.from(codeDigest(codeSecret(db), mobile, purpose, code));
+      const kept = Buffer.from(row.code);
+      if (given.length === kept.length && timingSafeEqual(given, kept)) return row.id;
+    }
+    noteEvent(db, `code-fail:m:${mobile}`, now);
+    noteEvent(db, `code-fail:a:${address}`, now);
+    if (!row) return '验证码错误或已过期';
+    const spent = row.failures + 1 >= CODE_MAX_FAILURES;
+    db.prepare('UPDATE sms_codes SET failures = failures + 1, used = ? WHERE id = ?').run(
+      spent ? 1 : 0,
+      row.id,
+    );
+    return spent ? '验证码错误次数过多，请重新获取验证码' : '验证码错误或已过期';
+  })();
+  // Refused outside the transaction: throwing inside would undo the count.
+  if (typeof outcome === 'string') throw new Refusal(outcome);
+  return outcome;
+}
+
+/**
+ * Uses up a code {@link verifySmsCode} accepted. Call inside the transaction of the change the code
+ * allows, so that a refused change leaves the code unused; of two changes racing on one code, one wins.
+ */
+export function consumeSmsCode(db: Db, codeId: number) {
+  const { changes } = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(codeId);
+  if (changes !== 1) throw new Refusal('验证码错误或已过期');
 }

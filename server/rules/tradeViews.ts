@@ -146,12 +146,14 @@ export function memberOrders(db: Db, memberId: number, status: number, now: numb
   }));
 }
 
-/** One order, for its buyer or seller; an open order for anyone. */
+/**
+ * One order, for its buyer or seller; an open order for anyone, but without the mobiles, which only
+ * the parties see.
+ */
 export function orderDetail(db: Db, memberId: number, orderId: number, absolute: (path: string) => string) {
   const row = order(db, orderId);
-  if (row.status !== STATUS.open && row.buyer_id !== memberId && row.seller_id !== memberId) {
-    throw new Refusal('无权查看该订单');
-  }
+  const party = row.buyer_id === memberId || row.seller_id === memberId;
+  if (row.status !== STATUS.open && !party) throw new Refusal('无权查看该订单');
   const person = (id: number | null) =>
     id === null
       ? undefined
@@ -186,7 +188,9 @@ export function orderDetail(db: Db, memberId: number, orderId: number, absolute:
           pay_qrcode: seller.pay_qrcode ? absolute(seller.pay_qrcode) : '',
         }
       : {},
-    buy: { avatar: buyer.avatar, username: buyer.username, mobile: buyer.mobile },
+    buy: party
+      ? { avatar: buyer.avatar, username: buyer.username, mobile: buyer.mobile }
+      : { avatar: buyer.avatar, username: buyer.username },
     payment: row.payment,
   };
 }

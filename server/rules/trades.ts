@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { percentOf } from '../money.ts';
+import { percentUp } from '../money.ts';
 import { changeValue } from './ledger.ts';
 import { platformStamp } from './platformTime.ts';
 
@@ -12,7 +12,7 @@ import { platformStamp } from './platformTime.ts';
 
 export const STATUS = { open: 1, sold: 2, paid: 3, done: 4, failed: 5, cancelled: 6 } as const;
 
-/** The seller's fee: 10 % of the quantity in fruit and as much again of his trade value. */
+/** The seller's fee: 10 % of the quantity in fruit, rounded up, and as much again of his trade value. */
 export const FEE_PERCENT = 10;
 /** How long the buyer has to pay once a seller took his order. */
 export const PAY_SECONDS = 2 * 60 * 60;
@@ -21,10 +21,10 @@ export const PAY_SECONDS = 2 * 60 * 60;
 const ORDER_NUM_RANDOM_DIGITS = 6;
 
 /**
- * A payment screenshot is a picture this server stored through the upload call, by the name it gave
- * it: nothing else may be shown to the seller as a proof of payment.
+ * A payment screenshot is a picture the buyer himself stored through the upload call, by the name it
+ * gave it: nothing else may be shown to the seller as a proof of payment.
  */
-const UPLOADED_PICTURE = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+const UPLOADED_PICTURE = /^\/uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/;
 
 export interface OrderRow {
   id: number;
@@ -87,7 +87,7 @@ export function quoteFee(db: Db, sellerId: number, orderId: number) {
   const row = order(db, orderId);
   if (row.status !== STATUS.open) throw new Refusal('该买单已被他人接单');
   if (row.buyer_id === sellerId) throw new Refusal('不能卖给自己的买单');
-  const fee = percentOf(row.nums, FEE_PERCENT);
+  const fee = percentUp(row.nums, FEE_PERCENT);
   return { procedures: fee, honor: fee };
 }
 
@@ -119,10 +119,13 @@ export function takeOrder(db: Db, sellerId: number, orderId: number, now: number
   })();
 }
 
-/** The payment screenshot of a confirmation, or a refusal when it is not one of our uploads. */
-export function paymentProof(payment: string | undefined): string {
-  if (!payment || !UPLOADED_PICTURE.test(payment)) throw new Refusal('请上传付款截图');
-  return payment;
+/** The payment screenshot of a confirmation, or a refusal when it is not a picture the buyer uploaded. */
+export function paymentProof(db: Db, buyerId: number, payment: string | undefined): string {
+  const name = payment === undefined ? undefined : UPLOADED_PICTURE.exec(payment)?.[1];
+  if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?').get(name, buyerId)) {
+    throw new Refusal('请上传付款截图');
+  }
+  return payment!;
 }
 
 /** The buyer confirms that he paid, with the screenshot of the payment (see {@link paymentProof}). */
@@ -137,11 +140,18 @@ export function confirmPayment(db: Db, buyerId: number, orderId: number, payment
   })();
 }
 
+/** Refuses unless the order is the seller's and waits for him to confirm the money. */
+export function completableBy(db: Db, sellerId: number, orderId: number): OrderRow {
+  const row = order(db, orderId);
+  if (row.seller_id !== sellerId) throw new Refusal('这不是您卖出的订单');
+  if (row.status !== STATUS.paid) throw new Refusal('订单状态已改变');
+  return row;
+}
+
 /** The seller confirms the money arrived: the buyer gets the fruit, the fee is spent. */
 export function completeOrder(db: Db, sellerId: number, orderId: number, now: number) {
   db.transaction(() => {
-    const row = order(db, orderId);
-    if (row.seller_id !== sellerId) throw new Refusal('这不是您卖出的订单');
+    const row = completableBy(db, sellerId, orderId);
     if (!transition(db, orderId, STATUS.paid, STATUS.done, 'complete_time = ?', [now])) {
       throw new Refusal('订单状态已改变');
     }

@@ -1,5 +1,5 @@
 /** Calls under "/api/index": the lands on offer, the member's lands, exchange and watering. */
-import { readList, textField } from '../store/values';
+import { figureField, readList, textField } from '../store/values';
 import { api } from './current';
 
 /** A land on offer, every field the text the screen shows. */
@@ -20,11 +20,11 @@ export function readOffer(value: unknown): Offer {
     id: textField(value, 'id'),
     land_image: textField(value, 'land_image'),
     land_name: textField(value, 'land_name'),
-    price: textField(value, 'price'),
-    expire: textField(value, 'expire'),
-    max_prod: textField(value, 'max_prod'),
-    basic: textField(value, 'basic'),
-    honor: textField(value, 'honor'),
+    price: figureField(value, 'price'),
+    expire: figureField(value, 'expire'),
+    max_prod: figureField(value, 'max_prod'),
+    basic: figureField(value, 'basic'),
+    honor: figureField(value, 'honor'),
   };
 }
 

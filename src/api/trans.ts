@@ -1,5 +1,5 @@
 /** Calls under "/api/trans": the market of buy orders and the settlement of an order. */
-import { asRecord, field, readList, textField } from '../store/values';
+import { asRecord, field, figureField, readList, textField } from '../store/values';
 import { api } from './current';
 
 type Id = string | number;
@@ -54,8 +54,8 @@ export function readMarketOrder(value: unknown): MarketOrder {
     key: textField(value, 'id'),
     avatar: textField(value, 'avatar'),
     username: textField(value, 'username'),
-    price: textField(value, 'price'),
-    nums: textField(value, 'nums'),
+    price: figureField(value, 'price'),
+    nums: figureField(value, 'nums'),
   };
 }
 
@@ -97,7 +97,7 @@ export interface SellFee {
 }
 
 export function readSellFee(value: unknown): SellFee {
-  return { procedures: textField(value, 'procedures'), honor: textField(value, 'honor') };
+  return { procedures: figureField(value, 'procedures'), honor: figureField(value, 'honor') };
 }
 
 /** The seller's fee for this order. */
@@ -129,11 +129,11 @@ export const EMPTY_FIGURES: MarketFigures = {
 export function readMarketFigures(value: unknown): MarketFigures {
   const record = asRecord(value);
   return {
-    avg: textField(record, 'avg'),
-    max: textField(record, 'max'),
-    current: textField(record, 'current'),
-    trans_sum: textField(record, 'trans_sum'),
-    buy_sum: textField(record, 'buy_sum'),
+    avg: figureField(record, 'avg'),
+    max: figureField(record, 'max'),
+    current: figureField(record, 'current'),
+    trans_sum: figureField(record, 'trans_sum'),
+    buy_sum: figureField(record, 'buy_sum'),
     trend: textField(record, 'trend'),
   };
 }

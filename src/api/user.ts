@@ -1,7 +1,16 @@
 /** Calls under "/api/user": account, member record, team, orders and the value records. */
 import { formatTimestamp } from '../store/formatTimestamp';
 import type { UserInfo } from '../store/userInfo';
-import { asRecord, field, isFlagSet, isWebAddress, readList, shownText, textField } from '../store/values';
+import {
+  asRecord,
+  field,
+  figureField,
+  isFlagSet,
+  isWebAddress,
+  readList,
+  shownText,
+  textField,
+} from '../store/values';
 import { api } from './current';
 import { readCount, readId } from './trans';
 
@@ -24,7 +33,7 @@ export function readTeamMember(value: unknown): TeamMember {
     id: textField(value, 'id'),
     avatar: textField(value, 'avatar'),
     username: textField(value, 'username'),
-    land_count: textField(value, 'land_count'),
+    land_count: figureField(value, 'land_count'),
     mobile: textField(value, 'mobile'),
     createtime: textField(value, 'createtime'),
   };
@@ -37,7 +46,7 @@ export interface Team {
 }
 
 export function readTeam(value: unknown): Team {
-  return { members: readList(field(value, 'data'), readTeamMember), num: textField(value, 'num') };
+  return { members: readList(field(value, 'data'), readTeamMember), num: figureField(value, 'num') };
 }
 
 export const getMyTeam = async (): Promise<Team> =>
@@ -194,9 +203,9 @@ export function readOrderDetail(value: unknown): OrderDetail {
   return {
     id: readId(field(value, 'id')),
     order_num: textField(value, 'order_num'),
-    nums: textField(value, 'nums'),
-    price: textField(value, 'price'),
-    total: textField(value, 'total'),
+    nums: figureField(value, 'nums'),
+    price: figureField(value, 'price'),
+    total: figureField(value, 'total'),
     addtime: formatTimestamp(field(value, 'addtime')),
     trans_time: orderTime(field(value, 'trans_time')),
     conf_time: orderTime(field(value, 'conf_time')),
@@ -289,8 +298,8 @@ export function readTeamDeal(value: unknown): TeamDeal {
   return {
     id: textField(value, 'id'),
     buy_name: textField(value, 'buy_name'),
-    price: textField(value, 'price'),
-    total: textField(value, 'total'),
+    price: figureField(value, 'price'),
+    total: figureField(value, 'total'),
   };
 }
 
@@ -304,8 +313,8 @@ export interface TeamDealPage {
 export function readTeamDealPage(value: unknown): TeamDealPage {
   return {
     deals: readList(field(value, 'data'), readTeamDeal),
-    count: textField(value, 'count'),
-    num: textField(value, 'num'),
+    count: figureField(value, 'count'),
+    num: figureField(value, 'num'),
   };
 }
 
@@ -331,8 +340,8 @@ export function readMyOrder(value: unknown): MyOrder {
   return {
     id: readId(field(value, 'id')),
     order_num: textField(value, 'order_num'),
-    price: textField(value, 'price'),
-    nums: textField(value, 'nums'),
+    price: figureField(value, 'price'),
+    nums: figureField(value, 'nums'),
     remaining: remaining !== undefined && remaining > 0 ? remaining : 0,
     order_status_msg: textField(value, 'order_status_msg'),
   };
@@ -370,7 +379,7 @@ export interface ValueRecord {
 export function readValueRecord(value: unknown): ValueRecord {
   return {
     memo: textField(value, 'memo'),
-    money: textField(value, 'money'),
+    money: figureField(value, 'money'),
     createtime: formatTimestamp(field(value, 'createtime')),
   };
 }

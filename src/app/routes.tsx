@@ -1,7 +1,6 @@
 import { type ComponentType, createElement, type ReactElement, use } from 'react';
 import { Navigate } from 'react-router-dom';
 import { LoginScreen } from '../auth/LoginScreen';
-import { HomeScreen } from '../farm/HomeScreen';
 import { probeRoutes } from './probeRoutes';
 import { ScreenCodeBoundary } from './ScreenLoading';
 
@@ -70,12 +69,12 @@ export interface RouteEntry {
 
 /**
  * Every path of the client and its screen, matched exactly; there is no catch-all, so a path
- * outside the table shows an empty outlet. Screens other than login and home load on first use, or
+ * outside the table shows an empty outlet. Screens other than login load on first use, or
  * earlier when the browser is idle.
  */
 export const routes: RouteEntry[] = [
   { path: '/', element: <Navigate to="/login" replace /> },
-  { path: '/home', element: <HomeScreen /> },
+  later('/home', undefined, () => import('../farm/HomeScreen').then((m) => m.HomeScreen)),
   later('/datadetail', '数据明细', () => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen)),
   { path: '/login', element: <LoginScreen /> },
   later('/register', undefined, () => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)),

@@ -33,11 +33,31 @@ function createClient(element: HTMLElement): ApiClient {
   );
 }
 
+/**
+ * Runs `work` once the first screen of this start has been drawn: the version check asks the
+ * native shell through a plugin whose code would otherwise be fetched before the first screen.
+ */
+function afterFirstScreen(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('ionViewDidEnter', entered, true);
+    work();
+  };
+  // A second after the screen has entered: its own first calls and pictures go first.
+  const entered = () => window.setTimeout(run, 1000);
+  // The page event does not bubble; it is seen on its way down.
+  document.addEventListener('ionViewDidEnter', entered, true);
+  // A path without a screen draws none.
+  window.setTimeout(run, 4000);
+}
+
 /** Start-up, in its fixed order: the API client, the version check (not awaited), the root. */
 export function startClient(element: HTMLElement): void {
   setApiClient(createClient(element));
   watchStoredMember(element);
-  void runVersionCheck();
+  afterFirstScreen(() => void runVersionCheck());
   takeBrowserMoves();
   resetNavigation();
   setCodeWait(missingCode);
@@ -86,6 +106,7 @@ let prefetchScheduled = false;
 /**
  * Once the first screen is drawn and the browser has nothing else to do, fetches the code of every
  * other screen and of the overlays, so that a connection lost later costs no screen and no toast.
+ * Idle time alone comes too early under load: it waits for the first screen first.
  */
 function schedulePrefetch(): void {
   if (prefetchScheduled) return;
@@ -94,9 +115,7 @@ function schedulePrefetch(): void {
     'requestIdleCallback' in window
       ? window.requestIdleCallback(work, { timeout: 5000 })
       : globalThis.setTimeout(work, 2000);
-  const start = () => whenIdle(() => void prefetchOverlays().then(prefetchScreens));
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  afterFirstScreen(() => whenIdle(() => void prefetchOverlays().then(prefetchScreens)));
 }
 
 /**

@@ -39,7 +39,7 @@ export function LoginScreen() {
         <AuthField
           name="account"
           placeholder="用户名/手机号"
-          maxlength={16}
+          maxLength={16}
           form={form}
           setField={setField}
         />

@@ -46,13 +46,13 @@ export function RegisterScreen() {
   return (
     <IonPage>
       <AuthForm title="注册">
-        <AuthField name="username" placeholder="用户名" maxlength={16} form={form} setField={setField} />
+        <AuthField name="username" placeholder="用户名" maxLength={16} form={form} setField={setField} />
         <MobileCodeFields form={form} setField={setField} passwords={PASSWORDS} />
         <AuthField
           name="invite_num"
           placeholder="邀请码"
-          maxlength={8}
-          readonly={invited}
+          maxLength={8}
+          readOnly={invited}
           form={form}
           setField={setField}
           onEnter={submitting.run}

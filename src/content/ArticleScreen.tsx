@@ -1,5 +1,7 @@
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonButtons, IonTitle, IonToolbar } from '../shell/lateIonic';
 import { chevronForward } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { Article, ArticleEntry } from '../api/common';
 import { debugLog } from '../shell/debugLog';
@@ -109,7 +111,7 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
             onClick={() => void open(entry.id)}
           >
             <span>{entry.title}</span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <Icon icon={chevronForward} />
           </button>
         ))}
       </div>

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import { memo, useRef, useState } from 'react';
 import { getValueLog, type LogKind, type ValueRecord } from '../api/user';
 import { debugLog } from '../shell/debugLog';
@@ -97,7 +98,7 @@ export function DataDetailScreen() {
         {empty && kind !== 'user_seed_log' && (
           <div className="record-empty">
             <p>暂无数据</p>
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <Icon icon={documentTextOutline} />
           </div>
         )}
         {ordered.map(([pageIndex, records]) => (

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import type { ReactNode } from 'react';
 
 interface RowProps {
@@ -19,7 +19,7 @@ export function AccountRow({ name, chevron, onClick, busy = false, children }: R
         {busy && <span className="account-row__spinner" aria-hidden="true" />}
         {name}
       </span>
-      {chevron && <IonIcon className="account-row__chevron" icon={chevronForward} aria-hidden="true" />}
+      {chevron && <Icon className="account-row__chevron" icon={chevronForward} />}
     </>
   );
   if (!onClick) return <div className="account-row">{body}</div>;

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput, IonButtons, IonHeader, IonTitle, IonToolbar } from '../shell/lateIonic';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { uploadPicture } from '../api/common';
 import { mediaUrl } from '../api/current';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   callOutline,
   cartOutline,
@@ -12,6 +11,7 @@ import {
   swapHorizontalOutline,
   walletOutline,
 } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { contactUs } from '../api/common';
 import { mediaUrl } from '../api/current';
@@ -70,7 +70,7 @@ function ShortcutButton({
 }: Omit<Shortcut, 'path'> & { onClick: () => void }) {
   return (
     <button type="button" className="person-shortcut" aria-label={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-label={iconText ?? label} />
+      <Icon icon={icon} label={iconText ?? label} />
       <span>{label}</span>
     </button>
   );
@@ -128,7 +128,7 @@ export function PersonScreen() {
             {card.inviter_name !== undefined && <p>邀请人：{card.inviter_name}</p>}
             <p>级别：{card.level}</p>
             <p className="person-member__seed">
-              <IonIcon icon={walletOutline} aria-label="钱包" />
+              <Icon icon={walletOutline} label="钱包" />
               雪莲果数量：{seedShown(card.seed)}
             </p>
             <p>贡献值等级：{card.level_name2}</p>

@@ -1,5 +1,6 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonInput } from '../shell/lateIonic';
 import { alertCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import { useEffect, useState } from 'react';
 import { requestCertification } from '../api/user';
 import { settings } from '../config/settings';
@@ -45,13 +46,13 @@ export function RealNameScreen() {
     <SubScreen name="real-name" title="实名认证">
       {certified ? (
         <div className="real-name-state real-name-state--done">
-          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+          <Icon icon={shieldCheckmarkOutline} />
           <p>恭喜您已完成实名认证</p>
         </div>
       ) : (
         <>
           <div className="real-name-state">
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <Icon icon={alertCircleOutline} />
             <p>您尚未进行实名认证</p>
           </div>
           <div className="real-name-steps">

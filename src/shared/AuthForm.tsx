@@ -1,6 +1,6 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { BusyButton } from '../shell/BusyButton';
-import type { ComponentProps, KeyboardEvent, ReactNode } from 'react';
+import type { InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
 import './authForm.css';
 import type { FormRecord } from './formRecord';
 
@@ -28,14 +28,22 @@ export function AuthRow(props: { children: ReactNode; centred?: boolean; withBut
   return <div className={className}>{props.children}</div>;
 }
 
-type InputProps = ComponentProps<typeof IonInput>;
+type InputProps = InputHTMLAttributes<HTMLInputElement>;
 
-/** A text field that fills its row, with a rule below that turns green on focus. */
+/**
+ * A text field that fills its row, with a rule below that turns green on focus. A plain input:
+ * Ionic's field alone would be a twentieth of the first screen's load.
+ */
 export function AuthInput(props: InputProps) {
-  return <IonInput className="auth-input" {...props} />;
+  return (
+    <input className="auth-input" autoComplete="off" autoCapitalize="off" spellCheck={false} {...props} />
+  );
 }
 
-type FieldProps<K extends string> = Omit<InputProps, 'value' | 'onIonInput' | 'placeholder' | 'name'> & {
+type FieldProps<K extends string> = Omit<
+  InputProps,
+  'value' | 'onChange' | 'placeholder' | 'name' | 'form'
+> & {
   name: K;
   placeholder: string;
   form: FormRecord<K>;
@@ -63,10 +71,10 @@ export function AuthField<K extends string>({
         placeholder={placeholder}
         aria-label={placeholder}
         value={form[name] ?? ''}
-        onIonInput={(event) => setField(name, event.detail.value)}
+        onChange={(event) => setField(name, event.currentTarget.value)}
         {...(onEnter && {
-          enterkeyhint: 'go' as const,
-          onKeyDown: (event: KeyboardEvent<HTMLIonInputElement>) => {
+          enterKeyHint: 'go' as const,
+          onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) onEnter();
           },
         })}

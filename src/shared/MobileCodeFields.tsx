@@ -31,7 +31,7 @@ export function MobileCodeFields<K extends string>({
       <AuthField
         name="mobile"
         type="tel"
-        inputmode="tel"
+        inputMode="tel"
         placeholder="手机号"
         form={form}
         setField={setField}
@@ -40,9 +40,9 @@ export function MobileCodeFields<K extends string>({
       </AuthField>
       <AuthField
         name="captcha"
-        inputmode="numeric"
+        inputMode="numeric"
         placeholder="验证码"
-        maxlength={4}
+        maxLength={4}
         form={form}
         setField={setField}
       />

@@ -1,5 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './lateIonic';
 import { chevronBack, shareSocialOutline } from 'ionicons/icons';
+import { Icon } from './Icon';
 import { useLocation } from 'react-router-dom';
 import { settings } from '../config/settings';
 import { readUserInfo } from '../store/userInfo';
@@ -43,7 +45,7 @@ export function HeaderBar({ name, title, isTeamList, roleClick }: HeaderBarProps
       <IonToolbar color="primary">
         <IonButtons slot="start">
           <IonButton className="header-bar__back" aria-label="返回" onClick={() => navigate('back')}>
-            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+            <Icon slot="icon-only" icon={chevronBack} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
@@ -60,7 +62,7 @@ export function HeaderBar({ name, title, isTeamList, roleClick }: HeaderBarProps
               color="secondary"
               onClick={() => void shareInviteLink()}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+              <Icon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
           )}
         </IonButtons>

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../shell/lateIonic';
 import { useState } from 'react';
 import { releaseOrder } from '../api/trans';
 import { useBusyAction } from '../shell/busy';

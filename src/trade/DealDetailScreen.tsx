@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { closeCircle, cloudUploadOutline } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { uploadPicture } from '../api/common';
 import { mediaUrl } from '../api/current';
@@ -227,7 +228,7 @@ export function DealDetailScreen() {
           />
           {chosenImages.length === 0 ? (
             <IonButton className="deal-detail__pick" fill="outline" onClick={() => picker.current?.click()}>
-              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              <Icon slot="start" icon={cloudUploadOutline} />
               {'上传支付成功截图 '}
             </IonButton>
           ) : (
@@ -241,7 +242,7 @@ export function DealDetailScreen() {
                     aria-label="删除截图"
                     onClick={() => removeChosen(entry.preview)}
                   >
-                    <IonIcon icon={closeCircle} aria-hidden="true" />
+                    <Icon icon={closeCircle} />
                   </button>
                 </div>
               ))}

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, type RefresherEventDetail } from '@ionic/react';
 import {
   analyticsOutline,
   arrowDownOutline,
@@ -12,6 +12,7 @@ import {
   ribbonOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { mediaUrl } from '../api/current';
 import {
@@ -49,7 +50,7 @@ const REFRESH_CLOSE_MS = 500;
 function Figure({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div className="market-figure">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <span className="market-figure__label">{label}</span>
       <span className="market-figure__value">{value}</span>
     </div>
@@ -90,8 +91,8 @@ function SortBar({ query, onSort }: { query: MarketQuery; onSort: (key: SortKey)
           >
             <span>{label}</span>
             <span className="market-sort__arrows" aria-hidden="true">
-              {indicator.ascending && <IonIcon className="market-sort__up" icon={caretUp} />}
-              {indicator.descending && <IonIcon className="market-sort__down" icon={caretDown} />}
+              {indicator.ascending && <Icon className="market-sort__up" icon={caretUp} />}
+              {indicator.descending && <Icon className="market-sort__down" icon={caretDown} />}
             </span>
           </button>
         );
@@ -254,7 +255,7 @@ export function DealScreen() {
         <IonFab vertical="bottom" horizontal="end" className="market-fab">
           <IonFabButton aria-label="购买" onClick={() => navigate('push', '/deal/dealbuy')}>
             <span className="market-fab__face">
-              <IonIcon icon={basketOutline} aria-hidden="true" />
+              <Icon icon={basketOutline} />
               <span>购买</span>
             </span>
           </IonFabButton>
@@ -288,7 +289,7 @@ export function DealScreen() {
         {orders.length === 0 ? (
           <div className="trade-empty">
             <p>暂无数据</p>
-            <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+            <Icon icon={fileTrayOutline} />
           </div>
         ) : (
           orders.map((order, index) => (

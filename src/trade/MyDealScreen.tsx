@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
+import { Icon } from '../shell/Icon';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getTransactions, type MyOrder } from '../api/user';
 import { debugLog } from '../shell/debugLog';
@@ -129,7 +130,7 @@ export function MyDealScreen() {
       {orders.length === 0 ? (
         <div className="trade-empty">
           <p>暂无数据</p>
-          <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+          <Icon icon={fileTrayOutline} />
         </div>
       ) : (
         orders.map((listed, index) => <OrderCard key={index} listed={listed} clock={clock} />)

@@ -9,10 +9,11 @@ export interface ListedOrder {
 
 /** Each order's deadline: `remaining` seconds from now; none where there is no time left to count. */
 export function withDeadlines(orders: readonly MyOrder[], now = Date.now()): ListedOrder[] {
-  return orders.map((order) => ({
-    order,
-    deadline: order.remaining > 0 ? now + order.remaining * 1000 : undefined,
-  }));
+  return orders.map((order) => {
+    // A time beyond any clock (1e308 seconds) would count down as "Infinity:NaN:NaN".
+    const deadline = now + order.remaining * 1000;
+    return { order, deadline: order.remaining > 0 && Number.isFinite(deadline) ? deadline : undefined };
+  });
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
