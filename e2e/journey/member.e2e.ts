@@ -73,3 +73,18 @@ test('the demo member logs in and sees his farm, waters it and finds his team gr
   await page.goBack();
   await expect(farm.counter('teams')).toHaveText('4.00');
 });
+
+test('the personal centre asks the server for its contact number and shows it on "联系我们"', async ({
+  page,
+}) => {
+  await logIn(page, DEMO.account, DEMO.password);
+  const contact = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/common/contact_us',
+  );
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  const reply = await contact;
+  expect(reply.request().method()).toBe('POST');
+  expect(await reply.json()).toMatchObject({ code: 1, data: { contact_phone: '400-800-1234' } });
+  await page.getByRole('button', { name: '联系我们' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: '请联系官方QQ：400-800-1234' })).toBeVisible();
+});
