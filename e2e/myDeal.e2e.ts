@@ -234,3 +234,26 @@ test.describe('my trades', () => {
     expect(api.calls('/api/user/transaction')).toHaveLength(1);
   });
 });
+
+test.describe('a long trades list', () => {
+  test('a countdown scrolled into view after some seconds shows the time left then', async ({
+    page,
+    api,
+  }) => {
+    await page.clock.install();
+    api.on(
+      '/api/user/transaction',
+      ok(Array.from({ length: 40 }, (_, i) => order(i + 1, { remaining: 3600 }))),
+    );
+    await openLoggedIn(page, '/mydeal');
+    const trades = myDealScreen(page);
+    await expect(trades.cards).toHaveCount(40);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.runFor(5000);
+    const last = trades.cards.last().locator('.my-order__countdown');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toHaveText('操作剩余时间：00:59:55');
+    await page.clock.runFor(1000);
+    await expect(last).toHaveText('操作剩余时间：00:59:54');
+  });
+});

@@ -30,16 +30,49 @@ export function countdownText(millisecondsLeft: number): string {
  * Updates every registered countdown once a second from one timer. It writes the texts straight
  * into their elements: a list of hundreds of rows would otherwise be redrawn every second.
  */
+interface Countdown {
+  deadline: number;
+  /** The element's one text node, changed in place: a new node per second costs more. */
+  text: Text;
+}
+
 export class CountdownClock {
-  private readonly entries = new Map<HTMLElement, number>();
+  private readonly entries = new Map<HTMLElement, Countdown>();
+  /**
+   * The countdowns on the screen: a second's tick writes only these, so a list of hundreds costs
+   * what its visible rows cost. One scrolled into view is brought up to date at once.
+   */
+  private readonly visible = new Set<HTMLElement>();
+  private readonly watcher =
+    typeof IntersectionObserver === 'undefined'
+      ? undefined
+      : new IntersectionObserver((changes) => {
+          const now = Date.now();
+          for (const change of changes) {
+            const element = change.target as HTMLElement;
+            const entry = this.entries.get(element);
+            if (!change.isIntersecting || !entry) {
+              this.visible.delete(element);
+              continue;
+            }
+            this.visible.add(element);
+            write(entry, now);
+          }
+        });
   private timer: ReturnType<typeof setInterval> | undefined;
 
   /** Shows `deadline` (ms since the epoch) in `element` until unregistered. */
   register(element: HTMLElement, deadline: number): () => void {
-    this.entries.set(element, deadline);
-    write(element, deadline, Date.now());
+    const entry = { deadline, text: document.createTextNode('') };
+    element.replaceChildren(entry.text);
+    this.entries.set(element, entry);
+    write(entry, Date.now());
+    if (this.watcher) this.watcher.observe(element);
+    else this.visible.add(element);
     return () => {
       this.entries.delete(element);
+      this.visible.delete(element);
+      this.watcher?.unobserve(element);
     };
   }
 
@@ -68,11 +101,14 @@ export class CountdownClock {
 
   tick(): void {
     const now = Date.now();
-    for (const [element, deadline] of this.entries) write(element, deadline, now);
+    for (const element of this.visible) {
+      const entry = this.entries.get(element);
+      if (entry) write(entry, now);
+    }
   }
 }
 
-function write(element: HTMLElement, deadline: number, now: number): void {
-  const text = countdownText(deadline - now);
-  if (element.textContent !== text) element.textContent = text;
+function write(entry: Countdown, now: number): void {
+  const text = countdownText(entry.deadline - now);
+  if (entry.text.data !== text) entry.text.data = text;
 }

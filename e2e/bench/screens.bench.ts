@@ -1,0 +1,124 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, MEMBER, ok, openLoggedIn, test } from '../support/fixture';
+import { serveWidget } from '../support/member';
+import { marketRows } from '../support/trade';
+
+// Figures of the trading and member screens at 4× CPU slowdown, printed for the record. Run with
+// `npm run bench:screens`; not part of `npm test`, where timings would make a flaky test.
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function slowCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+test('trades list: one tick of the shared countdown timer over 500 rows', async ({ page, api }) => {
+  test.setTimeout(120_000);
+  // Each interval callback of the page is timed where it runs, on the main thread.
+  await page.addInitScript(() => {
+    const times: number[] = [];
+    (window as { tickTimes?: number[] }).tickTimes = times;
+    const original = window.setInterval.bind(window);
+    window.setInterval = ((handler: () => void, timeout?: number) =>
+      original(() => {
+        const start = performance.now();
+        handler();
+        times.push(performance.now() - start);
+      }, timeout)) as typeof window.setInterval;
+  });
+  const orders = Array.from({ length: 500 }, (_, i) => ({
+    id: i + 1,
+    order_num: `T${100000 + i}`,
+    price: '1.20',
+    nums: '100',
+    remaining: 7200 - i,
+    order_status_msg: '待买家付款',
+  }));
+  api.on('/api/user/transaction', ok(orders));
+  await openLoggedIn(page, '/mydeal');
+  await expect(page.locator('.my-order')).toHaveCount(500);
+  const cdp = await slowCpu(page);
+  await page.evaluate(() => ((window as { tickTimes?: number[] }).tickTimes!.length = 0));
+  await page.waitForTimeout(6000);
+  const ticks = await page.evaluate(() => (window as { tickTimes?: number[] }).tickTimes ?? []);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const figures = `${ticks.length} ticks, median ${median(ticks).toFixed(2)} ms, longest ${Math.max(...ticks).toFixed(2)} ms`;
+  console.log(`trades list, 500 counting rows, 4× CPU: ${figures}`);
+  test.info().annotations.push({ type: 'figures', description: figures });
+  expect(median(ticks)).toBeLessThanOrEqual(4);
+});
+
+test('market: appending page 100 against page 2', async ({ page, api }) => {
+  test.setTimeout(180_000);
+  let served = 0;
+  api.on('/api/trans/trend', ok({}));
+  api.on('/api/trans/index', () => {
+    served += 1;
+    return ok({ data: marketRows((served - 1) * 10 + 1, 10), total: 2000 });
+  });
+  await openLoggedIn(page, '/deal');
+  await expect(page.locator('.market-row')).toHaveCount(10);
+  const cdp = await slowCpu(page);
+  const costs: number[] = [];
+  for (let index = 2; index <= 100; index += 1) {
+    const cost = await page.evaluate(async (rows) => {
+      const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent === '加载更多');
+      const start = performance.now();
+      (button as HTMLElement | undefined)?.click();
+      while (document.querySelectorAll('.market-row').length < rows) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return performance.now() - start;
+    }, index * 10);
+    costs.push(cost);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const early = median(costs.slice(0, 5));
+  const late = median(costs.slice(-5));
+  const figures = `median of pages 2–6: ${early.toFixed(1)} ms, of pages 96–100: ${late.toFixed(1)} ms`;
+  console.log(`market, 4× CPU: ${figures}`);
+  test.info().annotations.push({ type: 'figures', description: figures });
+  expect(late).toBeLessThanOrEqual(2 * early);
+});
+
+test('personal centre opened and left 50 times: heap, scripts and widget elements', async ({ page, api }) => {
+  test.setTimeout(180_000);
+  await serveWidget(page);
+  api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([]));
+  api.on('/api/common/contact_us', ok({ contact_phone: '400-800-1234' }));
+  await openLoggedIn(page, '/home');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+  };
+  const visit = async () => {
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await expect(page).toHaveURL(/\/person$/);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .header-bar')
+      .last()
+      .getByRole('button', { name: '返回' })
+      .click();
+    await expect(page).toHaveURL(/\/home$/);
+  };
+  await visit();
+  const before = await heap();
+  for (let round = 0; round < 50; round += 1) await visit();
+  const after = await heap();
+  const state = await page.evaluate(() => ({
+    scripts: document.querySelectorAll('script[src$="/widget/customer-service.js"]').length,
+    bridges: document.querySelectorAll('#newBridge').length,
+    nodes: document.getElementsByTagName('*').length,
+  }));
+  const figures = `heap ${(before / 1048576).toFixed(2)} MB → ${(after / 1048576).toFixed(2)} MB; widget scripts ${state.scripts}, newBridge ${state.bridges}, elements ${state.nodes}`;
+  console.log(`personal centre ×50: ${figures}`);
+  test.info().annotations.push({ type: 'figures', description: figures });
+  expect(after - before).toBeLessThan(2 * 1048576);
+  expect(state.scripts).toBeLessThanOrEqual(1);
+  expect(state.bridges).toBe(0);
+});
