@@ -44,7 +44,20 @@ function importLayers() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e*', 'node_modules', 'data', 'test-results*', 'playwright-report', '.tmp'] },
+  {
+    // android/ and ios/: the native projects, with the client's built files copied into them.
+    ignores: [
+      'dist',
+      'dist-e2e*',
+      'node_modules',
+      'data',
+      'test-results*',
+      'playwright-report',
+      '.tmp',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

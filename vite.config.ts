@@ -2,12 +2,13 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component would be
 // bundled whether a screen uses it or not. The component modules only define custom elements when
 // asked to; e2e/components.e2e.ts checks that every component the client uses still renders.
-const ionicComponentModule = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+export const ionicComponentModule = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const undrawnIonic = /^@ionic\/core\/components\/ion-(nav|tabs|tab|tab-bar|tab-button|back-button)\.js$/;
 
 // The built page carries its policy wherever it is hosted. Not in `vite` (dev), whose hot reload
@@ -34,7 +35,7 @@ const inputWithoutIcon: Plugin = {
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [inputWithoutIcon, react(), policyMeta(contentSecurityPolicy(settings))],
+    plugins: [inputWithoutIcon, react(), policyMeta(contentSecurityPolicy(settings)), compressedCopies()],
     resolve: {
       alias: [
         {

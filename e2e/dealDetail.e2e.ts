@@ -115,6 +115,7 @@ test.describe('order detail', () => {
       { ...MEMBER, mobile: BUYER_MOBILE },
     );
     const screen = detailScreen(page);
+    await expect(screen.card('订单信息')).toContainText('Q202405200041');
     const lines = await screen.card('订单信息').locator('p').allInnerTexts();
     expect(lines.map((line) => line.replace(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/, 'TIME'))).toEqual([
       '订单号： Q202405200041',

@@ -192,8 +192,8 @@ test.describe('farm home screen', () => {
     await openLoggedIn(page, '/home');
     await farmScreen(page).button('实名认证').click();
     await expect(page).toHaveURL(/\/realname$/);
+    // On a sub-screen the press goes back, as the header's back does; it opens no exit window.
     await pressBack(page);
-    await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     // Had the press on "/realname" opened the exit window, this one would exit the app.
     await pressBack(page);

@@ -36,7 +36,7 @@ try {
     console.log(`${(bytes / 1024).toFixed(1).padStart(7)} KB  ${file}`);
   }
   console.log(
-    `${(total / 1024).toFixed(1).padStart(7)} KB  gzip, all JS and CSS loaded by "/login" (budget 190 KB)`,
+    `${(total / 1024).toFixed(1).padStart(7)} KB  gzip, all JS and CSS loaded by "/login" (budget ${BUDGET / 1024} KB)`,
   );
   if (total > BUDGET) process.exitCode = 1;
 } finally {

@@ -1,10 +1,11 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { commonCalls } from './calls/common.ts';
 import { landCalls } from './calls/land.ts';
 import { smsCalls } from './calls/sms.ts';
@@ -65,6 +66,79 @@ export function clientPolicy(clientDir: string): string {
     .replace(/&amp;/g, '&')
     .trim();
   return policy === '' ? API_POLICY : `${policy.replace(/;\s*$/, '')}; ${API_POLICY}`;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Written by the build beside its files (`scripts/compress.ts`); the server shares no code with it. */
+const IMMUTABLE_LIST = '.immutable.json';
+
+/** The client's files with hashed names, relative to its folder; none for a build without the list. */
+function immutableFiles(clientDir: string): Set<string> {
+  try {
+    const list: unknown = JSON.parse(readFileSync(join(clientDir, IMMUTABLE_LIST), 'utf8'));
+    return new Set(Array.isArray(list) ? list.filter((name) => typeof name === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/** Below this a compressed reply saves less than its headers and the work cost. */
+export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|[\w.+-]+\+(json|xml))|image\/svg\+xml)/i;
+
+/** The encoding to reply in: brotli, else gzip, as far as `accept` allows; undefined for none. */
+export function replyEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const allowed = new Map<string, number>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params
+      .map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1])
+      .find((value) => value !== undefined);
+    if (name) allowed.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => allowed.get(name) ?? allowed.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/** Adds Accept-Encoding to the reply's Vary, keeping what CORS put there. */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+    .split(',')
+    .map((name) => name.trim());
+  if (names.some((name) => name === '*' || name.toLowerCase() === 'accept-encoding')) return;
+  reply.header('Vary', [...names.filter((name) => name !== ''), 'Accept-Encoding'].join(', '));
+}
+
+/**
+ * Compresses the replies the server writes itself (the API's JSON, the stand-ins' pages) above
+ * `COMPRESS_FROM_BYTES`. The client's files are streams, sent as the build's compressed copies.
+ */
+async function compressReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // Whether a body of this type arrives compressed depends on the header: a cache must know.
+  varyByEncoding(reply);
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload;
+  if (reply.hasHeader('content-encoding')) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (body.length < COMPRESS_FROM_BYTES) return payload;
+  const encoding = replyEncoding(request.headers['accept-encoding']);
+  if (!encoding) return payload;
+  // Written once per request: fast settings, most of the gain.
+  const compressed =
+    encoding === 'br'
+      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(body, { level: 6 });
+  reply.header('Content-Encoding', encoding);
+  reply.removeHeader('content-length');
+  return compressed;
 }
 
 export interface Server {
@@ -184,23 +258,42 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? options.clientDir : undefined;
   const pagePolicy = clientDir ? clientPolicy(clientDir) : API_POLICY;
   if (clientDir) {
+    const lasting = immutableFiles(clientDir);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       wildcard: true,
-      setHeaders: (response) => response.setHeader('Content-Security-Policy', pagePolicy),
+      // The build's `.br` and `.gz` copies, by the request's Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders: (response, path) => {
+        const served = relative(clientDir, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        response.setHeader('Content-Security-Policy', pagePolicy);
+        // A hashed name changes with its content; anything else, the page above all, is asked for again.
+        response.setHeader('Cache-Control', lasting.has(served) ? IMMUTABLE : 'no-cache');
+      },
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
     // The client's paths ("/register?code=...") all open the one page.
-    if (clientDir && request.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path)) {
+    if (
+      clientDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !/\.[a-z0-9]+$/i.test(path)
+    ) {
       return reply.header('Content-Security-Policy', pagePolicy).sendFile('index.html', clientDir);
     }
     return reply.code(404).send(refusal('接口不存在'));
   });
 
+  app.addHook('onSend', compressReply);
   app.addHook('onClose', async () => db.close());
   return { app, db };
 }

@@ -50,6 +50,8 @@ const sources = [
   'index.html',
   'vite.config.ts',
   'scripts/buildSettings.ts',
+  'scripts/csp.ts',
+  'scripts/compress.ts',
   'package-lock.json',
 ];
 const built = existsSync(join(clientDir, 'index.html')) ? statSync(join(clientDir, 'index.html')).mtimeMs : 0;

@@ -18,7 +18,10 @@ export async function serveMedia(page: Page) {
   );
 }
 
-/** A hardware back press, as the Android shell raises it. */
+/**
+ * A hardware back press where no shell runs the page: the document's `backbutton` event, which the
+ * client takes as the press there (e2e/hardwareBack.e2e.ts raises it through the shell's App plugin).
+ */
 export function pressBack(page: Page) {
   return page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }

@@ -1,5 +1,5 @@
 import { readUserInfo } from '../store/userInfo';
-import { asRecord, shownText } from '../store/values';
+import { asRecord, isWebAddress, shownText } from '../store/values';
 
 /** A query parameter: absent and null values are left out, numbers go as decimal text. */
 export type QueryValue = string | number | null | undefined;
@@ -63,7 +63,9 @@ export function encodeQuery(query: QueryParams | undefined): string {
 
 /** The address of a server media path: the API base followed directly by the path. */
 export function mediaUrl(apiBaseUrl: string, path: unknown): string {
-  return apiBaseUrl + shownText(path);
+  const address = apiBaseUrl + shownText(path);
+  // A text with a scheme of its own ("javascript:", "data:") is no media path: no picture is asked for.
+  return /^[a-z][a-z\d+.-]*:/i.test(address) && !isWebAddress(address) ? '' : address;
 }
 
 /** The message a refused reply shows: its `msg`, or "Error" when that is missing or empty. */
@@ -77,6 +79,7 @@ export function createApiClient(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
 ): ApiClient {
   let alive = true;
+  let unauthorized = false;
   const never = new Promise<never>(() => {});
 
   async function send(path: string, init: RequestInit, query?: QueryParams): Promise<unknown> {
@@ -123,6 +126,9 @@ export function createApiClient(
   function failTransport(failure: CallFailure): never {
     hooks.log(`err${failure.message}`);
     if (failure.status === 401) {
+      // Several calls refused together: one toast and one restart, not one per call.
+      if (unauthorized) throw failure;
+      unauthorized = true;
       hooks.toast(UNAUTHORIZED_TOAST);
       // The caller's failure branch runs in the microtasks after this rejection, before the restart.
       setTimeout(() => {

@@ -13,11 +13,12 @@ import { clearStore } from '../store/userInfo';
 import { AppRoot } from './AppRoot';
 import { missingCode, prefetchScreens } from './routes';
 import { debugLog } from '../shell/debugLog';
-import { resetNavigation, setCodeWait, takeBrowserMoves } from '../shell/navigation';
+import { resetNavigation, setCodeWait, takeBrowserMoves, takeHardwareBack } from '../shell/navigation';
 import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
 
-setupIonicReact();
+// The hardware back has one owner, the client's navigation: Ionic's own handling would pop a screen too.
+setupIonicReact({ hardwareBackButton: false });
 
 let root: Root | undefined;
 let generation = 0;
@@ -59,6 +60,7 @@ export function startClient(element: HTMLElement): void {
   watchStoredMember(element);
   afterFirstScreen(() => void runVersionCheck());
   takeBrowserMoves();
+  takeHardwareBack();
   resetNavigation();
   setCodeWait(missingCode);
   generation += 1;

@@ -1,13 +1,11 @@
-import { IonButton } from '@ionic/react';
-import { IonButtons, IonTitle, IonToolbar } from '../shell/lateIonic';
 import { chevronForward } from 'ionicons/icons';
-import { Icon } from '../shell/Icon';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useState } from 'react';
 import type { Article, ArticleEntry } from '../api/common';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
-import { claimBrowserBack } from '../shell/navigation';
-import { onBackButton, openInAppBrowser } from '../shell/native';
+import { Icon } from '../shell/Icon';
+import { openInAppBrowser } from '../shell/native';
+import { Sheet } from '../shell/Sheet';
 import { SubScreen } from '../shell/SubScreen';
 import { isWebAddress } from '../store/values';
 import './articles.css';
@@ -38,12 +36,6 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
   const [articles, setArticles] = useState<ArticleEntry[]>([]);
   const [article, setArticle] = useState<Article>({ title: '', content: '' });
   const [readerOpen, setReaderOpen] = useState(false);
-  const removeBackListener = useRef<(() => void) | undefined>(undefined);
-  const releaseBrowserBack = useRef<(() => void) | undefined>(undefined);
-  const readerOpenNow = useRef(false);
-  useEffect(() => {
-    readerOpenNow.current = readerOpen;
-  }, [readerOpen]);
 
   async function open(id: Id) {
     try {
@@ -55,49 +47,26 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
     }
   }
 
-  // The list and the article of the navigation, once per screen; back closes the reader.
+  // The list and the article of the navigation, once per screen.
   useScreenLifecycle({
     firstShown: () => {
       fetchList().then(setArticles, (error: unknown) => debugLog(`${name}: list: `, error));
       if (openAtOnce !== undefined) void open(openAtOnce);
-      removeBackListener.current = onBackButton(() => setReaderOpen(false));
     },
-    // In the web deployment the browser's back closes the reader first, as the hardware back does.
-    everyEntry: () => {
-      releaseBrowserBack.current = claimBrowserBack(() => {
-        if (!readerOpenNow.current) return false;
-        readerOpenNow.current = false;
-        setReaderOpen(false);
-        return true;
-      });
-    },
-    leaving: () => releaseBrowserBack.current?.(),
   });
-  useEffect(() => () => removeBackListener.current?.(), []);
-
-  // A sheet of our own rather than Ionic's modal: the modal alone would add a sixth to the first
-  // screen's load, since Ionic's wrappers all ship in the main bundle.
   const reader = (
-    <div
-      className={readerOpen ? 'reader-sheet reader-sheet--open' : 'reader-sheet'}
-      role="dialog"
-      aria-modal="true"
-      aria-hidden={!readerOpen}
-      aria-label={article.title}
+    <Sheet
+      open={readerOpen}
+      title={article.title}
+      onClose={() => setReaderOpen(false)}
+      className="reader-sheet"
+      bodyClassName="article-body"
     >
-      {/* A toolbar without Ionic's header: the screen keeps one banner, its header bar. */}
-      <IonToolbar color="primary">
-        <IonTitle>{article.title}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton onClick={() => setReaderOpen(false)}>完成</IonButton>
-        </IonButtons>
-      </IonToolbar>
       <div
-        className="reader-sheet__body article-body"
         onClick={openLinkInBrowser}
         dangerouslySetInnerHTML={{ __html: sanitizeArticle(article.content) }}
       />
-    </div>
+    </Sheet>
   );
 
   return (

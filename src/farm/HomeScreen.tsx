@@ -4,8 +4,8 @@ import { getMyLands, type MyLand, water } from '../api/land';
 import { getUserIndex } from '../api/user';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
-import { exitApp, onBackButton, shortToast } from '../shell/native';
-import { currentPath, navigate, type NavState } from '../shell/navigation';
+import { exitApp, shortToast } from '../shell/native';
+import { claimFarmBack, navigate, type NavState } from '../shell/navigation';
 import { showLoading, showToast } from '../shell/ui';
 import { type UserInfo, writeUserInfo } from '../store/userInfo';
 import { shownText } from '../store/values';
@@ -54,9 +54,8 @@ export function HomeScreen() {
     getMyLands().then(setLands, (error: unknown) => debugLog('home: lands: ', error));
   }
 
+  // Called only for a press on the farm itself: the navigation decides where a press goes.
   function pressBack() {
-    // The listener stays while the farm lies below other screens; it acts only on the farm.
-    if (currentPath() !== '/home') return;
     if (exitTimer.current !== undefined) {
       exitApp();
       return;
@@ -67,7 +66,8 @@ export function HomeScreen() {
 
   useScreenLifecycle({
     firstShown: () => {
-      removeBackListener.current = onBackButton(pressBack);
+      // Given once and kept while the farm lies below other screens, as long as the farm lives.
+      removeBackListener.current = claimFarmBack(pressBack);
     },
     everyEntry: refresh,
   });

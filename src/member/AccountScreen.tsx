@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { IonInput, IonButtons, IonHeader, IonTitle, IonToolbar } from '../shell/lateIonic';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { IonInput } from '../shell/lateIonic';
+import { type ChangeEvent, useRef, useState } from 'react';
 import { uploadPicture } from '../api/common';
 import { mediaUrl } from '../api/current';
 import { getUserIndex, type Profile, readProfile, saveProfile } from '../api/user';
@@ -8,8 +8,8 @@ import { useBusyAction } from '../shell/busy';
 import { BusyButton } from '../shell/BusyButton';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
-import { onBackButton } from '../shell/native';
 import { navigate } from '../shell/navigation';
+import { Sheet } from '../shell/Sheet';
 import { SubScreen } from '../shell/SubScreen';
 import { showToast } from '../shell/ui';
 import { clearStore, readUserInfo, writeUserInfo } from '../store/userInfo';
@@ -28,7 +28,6 @@ export function AccountScreen() {
   const [editMode, setEditMode] = useState<EditMode>(0);
   const editModeNow = useRef<EditMode>(0);
   const picker = useRef<HTMLInputElement>(null);
-  const removeBackListener = useRef<(() => void) | undefined>(undefined);
   // The marks follow the stored record; an entry redraws them from it.
   const [, redraw] = useState(0);
 
@@ -45,11 +44,9 @@ export function AccountScreen() {
         return;
       }
       setCopy(readProfile(record));
-      removeBackListener.current = onBackButton(() => setSheetOpen(false));
     },
     everyEntry: () => redraw((count) => count + 1),
   });
-  useEffect(() => () => removeBackListener.current?.(), []);
 
   const upload = async (file: File, mode: EditMode) => {
     let url: string;
@@ -120,21 +117,12 @@ export function AccountScreen() {
         : undefined;
 
   const sheet = (
-    <div
-      className={sheetOpen ? 'account-sheet account-sheet--open' : 'account-sheet'}
-      role="dialog"
-      aria-modal="true"
-      aria-hidden={!sheetOpen}
-      aria-label="修改用户信息"
+    <Sheet
+      open={sheetOpen}
+      title="修改用户信息"
+      onClose={() => setSheetOpen(false)}
+      className="account-sheet"
     >
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>修改用户信息</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => setSheetOpen(false)}>完成</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
       {field && (
         <label className="account-sheet__line">
           <span>{field.label}</span>
@@ -150,7 +138,7 @@ export function AccountScreen() {
           />
         </label>
       )}
-    </div>
+    </Sheet>
   );
 
   return (

@@ -25,18 +25,18 @@ function laterRemovable(handle: Promise<PluginListenerHandle>): () => void {
     );
 }
 
-let backButtonClaimed = false;
-
 /**
- * Listens for presses of the hardware back button. The Android shell raises a `backbutton` event
- * on the document for every press, and so can a test in a browser.
+ * Listens for presses of the hardware back button; the navigation's one listener
+ * (`takeHardwareBack`) is meant to be the only one, so that a press does one thing. In the
+ * shell the App plugin raises each press, and having a listener also stops the plugin from going
+ * back in the web view or closing the app on its own. The Android shell raises a `backbutton` event
+ * on the document for the same press as well; it counts only where there is no shell, so that a
+ * press is never taken twice (a test in a browser raises it).
  * @returns a function that removes the listener
  */
 export function onBackButton(listener: () => void): () => void {
-  if (isNative() && !backButtonClaimed) {
-    // With no listener of its own, the App plugin would go back in the web view or close the app.
-    backButtonClaimed = true;
-    void appModule().then(({ App }) => App.addListener('backButton', () => {}));
+  if (isNative()) {
+    return laterRemovable(appModule().then(({ App }) => App.addListener('backButton', () => listener())));
   }
   const handler = () => listener();
   document.addEventListener('backbutton', handler);

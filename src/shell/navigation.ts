@@ -1,7 +1,9 @@
 import { type UseIonRouterResult, useIonRouter } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { NETWORK_TOAST } from '../api/client';
+import { useScreenLifecycle } from './lifecycle';
+import { exitApp, onBackButton } from './native';
 import { showToast } from './ui';
 
 /** The record a navigation carries: a record kind or tab code as `type`, an order or guide id as `id`. */
@@ -133,18 +135,93 @@ let pendingMove: { path: string; search: string; steps: number; taken: boolean }
 const backClaims = new Set<() => boolean>();
 
 /**
- * Lets the browser's back close something open on the screen first, as the hardware back does.
+ * Lets a back, the browser's or the hardware button's, close something open on the screen first.
  * `claim` closes it and answers true, or answers false when nothing is open.
  * @returns the removal of the claim
  */
-export function claimBrowserBack(claim: () => boolean): () => void {
+export function claimBack(claim: () => boolean): () => void {
   backClaims.add(claim);
   return () => backClaims.delete(claim);
 }
 
+/**
+ * A back closes what `open` says is open on this screen, through `close`, while the screen is the
+ * visible one; the screen itself goes only on the next back.
+ */
+export function useBackClaim(open: boolean, close: () => void): void {
+  const openNow = useRef(open);
+  const closeNow = useRef(close);
+  const release = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    openNow.current = open;
+    closeNow.current = close;
+  });
+  useScreenLifecycle({
+    everyEntry: () => {
+      release.current = claimBack(() => {
+        if (!openNow.current) return false;
+        // A second press before the next drawing must find it closed already.
+        openNow.current = false;
+        closeNow.current();
+        return true;
+      });
+    },
+    leaving: () => release.current?.(),
+  });
+}
+
+/**
+ * An alert over the screen takes the back as Ionic's own handling did: it closes when a tap beside
+ * it would, and in any case the screen under it stays.
+ */
+function dialogTaken(): boolean {
+  const dialog = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')].at(-1);
+  if (!dialog) return false;
+  if (dialog.backdropDismiss) void dialog.dismiss(undefined, 'backdrop');
+  return true;
+}
+
 function backTaken(): boolean {
+  if (dialogTaken()) return true;
   for (const claim of backClaims) if (claim()) return true;
   return false;
+}
+
+/** The farm's answer to a back press on it: the app's two-press exit. */
+let farmBack: (() => void) | undefined;
+
+/**
+ * Gives the hardware back on "/home" to the farm, which has no screen below to go back to.
+ * @returns the removal
+ */
+export function claimFarmBack(action: () => void): () => void {
+  farmBack = action;
+  return () => {
+    if (farmBack === action) farmBack = undefined;
+  };
+}
+
+/**
+ * One press of the hardware back button, from whichever source the shell has. Its only owner:
+ * what is open on the screen closes first; the farm runs its exit gesture; the login screen, the
+ * bottom of a logged-out app, leaves the app as a phone's back does at the bottom; every other
+ * screen goes back as its header's back button does.
+ */
+export function pressHardwareBack(): void {
+  if (backTaken()) return;
+  const path = currentPath();
+  if (path === '/home') farmBack?.();
+  else if (path === '/login') exitApp();
+  else navigate('back');
+}
+
+let hardwareBackTaken = false;
+
+/** Registers the one listener of the hardware back button; called once at start-up. */
+export function takeHardwareBack(): void {
+  if (hardwareBackTaken) return;
+  hardwareBackTaken = true;
+  onBackButton(pressHardwareBack);
 }
 
 function historyIndex(): number | undefined {

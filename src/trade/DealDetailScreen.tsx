@@ -10,7 +10,7 @@ import { useBusyAction } from '../shell/busy';
 import { BusyButton } from '../shell/BusyButton';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
-import { latestNavState, type NavState, navigate, useNavState } from '../shell/navigation';
+import { latestNavState, type NavState, navigate, useBackClaim, useNavState } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
 import { showAlert, showToast } from '../shell/ui';
 import { readUserInfo } from '../store/userInfo';
@@ -160,6 +160,8 @@ export function DealDetailScreen() {
 
   const sell = order.sell;
   const buy = order.buy;
+  // A back closes an open picture before it leaves the order, as a tap on the mask does.
+  useBackClaim(viewer === 'payment' || (viewer === 'qr' && sell !== undefined), () => setViewer(undefined));
 
   return (
     <SubScreen

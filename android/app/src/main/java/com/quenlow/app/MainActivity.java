@@ -1,0 +1,5 @@
+package com.quenlow.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,598 @@
+// `npm run bench:client`: the client against a blank Ionic React starter built from the same
+// dependencies, both served by the development server with its compression. Lighthouse on
+// "/login", "/home" (logged in) and the starter, five runs each, interleaved; then, at 4× CPU in
+// Chromium, login to the farm drawn and the first and a later opening of every screen; then the heap,
+// listeners and DOM nodes after visiting every screen ten times. A measurement, not a test: it
+// prints the figures and the goals they meet, and is not part of `npm test`.
+import react from '@vitejs/plugin-react';
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { buildServer } from '../server/app.ts';
+import { releaseOrder } from '../server/rules/trades.ts';
+import { seedDemoData } from '../server/seed.ts';
+import { ionicComponentModule } from '../vite.config.ts';
+import { compressedCopies } from './compress.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CLIENT_OUT = join(ROOT, '.tmp/bench-client');
+const STARTER_OUT = join(ROOT, '.tmp/bench-starter');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const HEAP_ROUNDS = 10;
+const DEMO = { account: 'demo', password: 'demo123', payPassword: '123456' };
+const CHROMIUM_FLAGS = [
+  '--headless=new',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+/** Every step of the page work has this long; a bench that hangs reports nothing. */
+const STEP_MS = 20_000;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+// ——— builds and servers ———
+
+function buildClient(): void {
+  execSync('npx vite build --logLevel warn', {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, QUENLOW_OUT_DIR: CLIENT_OUT },
+  });
+}
+
+async function buildStarter(): Promise<void> {
+  await build({
+    root: join(ROOT, 'bench/starter'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), compressedCopies()],
+    build: {
+      outDir: STARTER_OUT,
+      emptyOutDir: true,
+      target: 'es2020',
+      // The client's own tree-shaking of Ionic's components, so that the comparison is of the apps.
+      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) } },
+    },
+  });
+}
+
+interface Served {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** The development server with fresh demo data (and a buy order of the demo member) serving `clientDir`. */
+async function serve(clientDir: string): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenlow-bench-'));
+  const { app, db } = await buildServer({ dataDir, clientDir });
+  const now = Math.floor(Date.now() / 1000);
+  await seedDemoData(db, DEMO, now);
+  const demo = db.prepare('SELECT id FROM members WHERE username = ?').get(DEMO.account) as { id: number };
+  // So that "我的交易" has an order whose detail can be opened.
+  releaseOrder(db, demo.id, 2000, 120, now);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh token of the demo member: its stored record, as the login screen writes it. */
+async function demoRecord(base: string): Promise<string> {
+  const query = new URLSearchParams({ account: DEMO.account, password: DEMO.password });
+  const reply = (await (await fetch(`${base}/api/user/login?${query}`)).json()) as {
+    code: number;
+    data?: { userinfo?: unknown };
+  };
+  if (reply.code !== 1 || !reply.data?.userinfo) throw new Error('the demo login failed');
+  return JSON.stringify(reply.data.userinfo);
+}
+
+// ——— Lighthouse ———
+
+interface LighthouseFigures {
+  score: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+  scriptBytes: number;
+  failed: string[];
+}
+
+/** Chromium with a remote-debugging port of its own, for Lighthouse; ended by its process id. */
+async function startDebuggableChromium(): Promise<{ port: number; process: ChildProcess; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'quenlow-bench-chromium-'));
+  const child = spawn(
+    CHROMIUM,
+    [...CHROMIUM_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: 'ignore' },
+  );
+  const portFile = join(profile, 'DevToolsActivePort');
+  const deadline = Date.now() + STEP_MS;
+  while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\n').length < 2) {
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error('Chromium did not start');
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return { port: Number(readFileSync(portFile, 'utf8').split('\n')[0]), process: child, profile };
+}
+
+/** Sets the page's store at `origin` before Lighthouse opens it (Lighthouse keeps local storage). */
+async function seedStore(port: number, origin: string, record: string | undefined): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await page.evaluate((value) => {
+      localStorage.clear();
+      if (value !== undefined) localStorage.setItem('userInfo', value);
+    }, record);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function runLighthouse(port: number, url: string): Promise<LighthouseFigures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const requests =
+    (
+      lhr.audits['network-requests']?.details as
+        { items?: Array<{ resourceType?: string; transferSize?: number }> } | undefined
+    )?.items ?? [];
+  const failed = Object.values(lhr.audits)
+    .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary')
+    .map((audit) => audit.id);
+  return {
+    score: (lhr.categories.performance?.score ?? NaN) * 100,
+    accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
+    bestPractices: (lhr.categories['best-practices']?.score ?? NaN) * 100,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    bytes: value('total-byte-weight'),
+    scriptBytes: requests
+      .filter((request) => request.resourceType === 'Script' || request.resourceType === 'Stylesheet')
+      .reduce((sum, request) => sum + (request.transferSize ?? 0), 0),
+    failed,
+  };
+}
+
+type Target = 'login' | 'home' | 'starter';
+
+async function lighthousePhase(
+  client: Served,
+  starter: Served,
+): Promise<Record<Target, LighthouseFigures[]>> {
+  const runs: Record<Target, LighthouseFigures[]> = { login: [], home: [], starter: [] };
+  const browser = await startDebuggableChromium();
+  try {
+    for (let round = 1; round <= RUNS; round += 1) {
+      for (const target of ['login', 'home', 'starter'] as const) {
+        const origin = target === 'starter' ? starter.base : client.base;
+        await seedStore(browser.port, origin, target === 'home' ? await demoRecord(client.base) : undefined);
+        const url = target === 'starter' ? `${origin}/` : `${origin}/${target}`;
+        const figures = await runLighthouse(browser.port, url);
+        runs[target].push(figures);
+        console.log(
+          `  lighthouse ${round}/${RUNS} ${target.padEnd(7)} score ${figures.score.toFixed(0)}, LCP ${figures.lcp.toFixed(0)} ms, TBT ${figures.tbt.toFixed(0)} ms`,
+        );
+      }
+    }
+  } finally {
+    browser.process.kill();
+    await new Promise((done) => setTimeout(done, 500));
+    rmSync(browser.profile, { recursive: true, force: true });
+  }
+  return runs;
+}
+
+function printLighthouse(runs: Record<Target, LighthouseFigures[]>): string[] {
+  const rows: Array<[string, keyof LighthouseFigures, (value: number) => string]> = [
+    ['performance score', 'score', (v) => v.toFixed(0)],
+    ['FCP (ms)', 'fcp', (v) => v.toFixed(0)],
+    ['LCP (ms)', 'lcp', (v) => v.toFixed(0)],
+    ['TBT (ms)', 'tbt', (v) => v.toFixed(0)],
+    ['CLS', 'cls', (v) => v.toFixed(4)],
+    ['bytes, all (KB)', 'bytes', (v) => (v / 1024).toFixed(1)],
+    ['bytes, JS+CSS (KB)', 'scriptBytes', (v) => (v / 1024).toFixed(1)],
+    ['accessibility', 'accessibility', (v) => v.toFixed(0)],
+    ['best practices', 'bestPractices', (v) => v.toFixed(0)],
+  ];
+  const cell = (target: Target, key: keyof LighthouseFigures, format: (value: number) => string) => {
+    const values = runs[target].map((run) => run[key] as number);
+    return `${format(median(values))} [${format(Math.min(...values))}–${format(Math.max(...values))}]`;
+  };
+  const ratio = (target: Target, key: keyof LighthouseFigures) => {
+    const ours = median(runs[target].map((run) => run[key] as number));
+    const theirs = median(runs.starter.map((run) => run[key] as number));
+    return theirs === 0 ? (ours === 0 ? '1.00' : '∞') : (ours / theirs).toFixed(2);
+  };
+  console.log(
+    `\nLighthouse ${RUNS}× each, interleaved, mobile preset, simulated throttling: median [min–max]`,
+  );
+  console.log(
+    `${''.padEnd(20)}${'"/login"'.padEnd(24)}${'"/home" (member)'.padEnd(24)}${'starter'.padEnd(24)}login/st  home/st`,
+  );
+  for (const [label, key, format] of rows) {
+    console.log(
+      `${label.padEnd(20)}${cell('login', key, format).padEnd(24)}${cell('home', key, format).padEnd(24)}${cell('starter', key, format).padEnd(24)}${ratio('login', key).padEnd(10)}${ratio('home', key)}`,
+    );
+  }
+  for (const target of ['login', 'home', 'starter'] as const) {
+    const failed = [...new Set(runs[target].flatMap((run) => run.failed))];
+    console.log(`audits failed on ${target}: ${failed.length ? failed.join(', ') : 'none'}`);
+  }
+  const missed: string[] = [];
+  const m = (target: Target, key: keyof LighthouseFigures) =>
+    median(runs[target].map((run) => run[key] as number));
+  for (const target of ['login', 'home'] as const) {
+    if (m(target, 'score') < m('starter', 'score')) missed.push(`${target}: score below the starter's`);
+    if (m(target, 'lcp') > 1.1 * m('starter', 'lcp')) missed.push(`${target}: LCP above 1.1× the starter's`);
+    if (m(target, 'tbt') > m('starter', 'tbt')) missed.push(`${target}: TBT above the starter's`);
+    if (Math.max(...runs[target].map((run) => run.cls)) > 0) missed.push(`${target}: CLS not 0`);
+    if (m(target, 'accessibility') < 95) missed.push(`${target}: accessibility below 95`);
+    if (m(target, 'bestPractices') < 100) missed.push(`${target}: best practices below 100`);
+  }
+  return missed;
+}
+
+// ——— the screens at 4× CPU ———
+
+/** A screen, reached from its parent by tapping what `open` finds on the parent's screen. */
+interface ScreenStep {
+  path: string;
+  open: (top: Locator) => Locator;
+  /** How to leave it again; the header's back unless given. */
+  leave?: (top: Locator) => Locator;
+  children?: ScreenStep[];
+}
+
+const button = (name: string) => (top: Locator) => top.getByRole('button', { name, exact: true }).first();
+const back = (top: Locator) => top.locator('.header-bar').getByRole('button', { name: '返回' }).first();
+
+const LOGGED_OUT: ScreenStep[] = [
+  { path: '/register', open: button('没有账号,立即注册？'), leave: button('已有账号,立即登录？') },
+  { path: '/forget', open: button('忘记密码？'), leave: button('已有账号,立即登录？') },
+];
+
+const FROM_HOME: ScreenStep[] = [
+  { path: '/datadetail', open: (top) => top.getByTestId('counter-basic') },
+  { path: '/realname', open: button('实名认证') },
+  { path: '/buyland', open: button('兑换土地') },
+  { path: '/share', open: button('邀请好友') },
+  { path: '/noob', open: button('新手教程') },
+  {
+    path: '/deal',
+    open: button('交易'),
+    children: [
+      { path: '/deal/dealbuy', open: button('购买') },
+      {
+        path: '/mydeal',
+        open: (top) => top.locator('.header-bar').getByRole('button', { name: '我的交易' }),
+        children: [{ path: '/mydeal/detail', open: (top) => top.locator('.my-order').first() }],
+      },
+    ],
+  },
+  {
+    path: '/person',
+    open: button('我的'),
+    children: [
+      {
+        path: '/person/account',
+        open: button('基本资料'),
+        children: [{ path: '/setpaypass', open: (top) => top.getByText('设置支付密码').first() }],
+      },
+      {
+        path: '/person/teams',
+        open: button('我的团队'),
+        children: [
+          {
+            path: '/person/teamslist',
+            open: (top) => top.locator('.header-bar').getByRole('button', { name: '团长明细' }),
+          },
+        ],
+      },
+      { path: '/person/notice', open: button('公告') },
+    ],
+  },
+];
+
+/** The screen on top of the outlet once no transition runs. */
+const topScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** Records, in the page, when each screen has entered (its transition over). */
+function watchEntries(): void {
+  const entries: Array<{ path: string; at: number }> = [];
+  (window as unknown as { benchEntries: typeof entries }).benchEntries = entries;
+  document.addEventListener(
+    'ionViewDidEnter',
+    () => entries.push({ path: window.location.pathname, at: performance.now() }),
+    true,
+  );
+}
+
+/**
+ * Taps `target` and waits, in the page, until `path` has entered.
+ * @returns the milliseconds from the tap to the end of the entering transition
+ */
+async function tapUntilEntered(target: Locator, path: string): Promise<number> {
+  await target.waitFor({ state: 'visible', timeout: STEP_MS });
+  const elapsed = await target.evaluate(
+    (element, { path, limit }) =>
+      new Promise<number>((done, fail) => {
+        const entries = (window as unknown as { benchEntries: Array<{ path: string; at: number }> })
+          .benchEntries;
+        const start = performance.now();
+        const seen = entries.length;
+        const stopAt = start + limit;
+        const look = () => {
+          const entry = entries.slice(seen).find((item) => item.path === path);
+          if (entry) done(entry.at - start);
+          else if (performance.now() > stopAt) fail(new Error(`${path} did not enter`));
+          else requestAnimationFrame(look);
+        };
+        (element as HTMLElement).click();
+        look();
+      }),
+    { path, limit: STEP_MS },
+  );
+  // The screen's own calls and pictures settle before the next tap.
+  await target.page().waitForTimeout(250);
+  return elapsed;
+}
+
+type Openings = Map<string, { first: number[]; later: number[] }>;
+
+function record(openings: Openings, path: string, kind: 'first' | 'later', ms: number): void {
+  const entry = openings.get(path) ?? { first: [], later: [] };
+  entry[kind].push(ms);
+  openings.set(path, entry);
+}
+
+/** Opens every screen under `parent` twice (first, later), then walks into it for its own screens. */
+async function openTwice(page: Page, parent: string, steps: ScreenStep[], openings: Openings): Promise<void> {
+  for (const step of steps) {
+    const leave = step.leave ?? back;
+    record(openings, step.path, 'first', await tapUntilEntered(step.open(topScreen(page)), step.path));
+    await tapUntilEntered(leave(topScreen(page)), parent);
+    record(openings, step.path, 'later', await tapUntilEntered(step.open(topScreen(page)), step.path));
+    if (step.children) await openTwice(page, step.path, step.children, openings);
+    await tapUntilEntered(leave(topScreen(page)), parent);
+  }
+}
+
+/** Opens every screen under `parent` once, as a member goes through the app. */
+async function visitAll(page: Page, parent: string, steps: ScreenStep[]): Promise<void> {
+  for (const step of steps) {
+    await tapUntilEntered(step.open(topScreen(page)), step.path);
+    if (step.children) await visitAll(page, step.path, step.children);
+    await tapUntilEntered((step.leave ?? back)(topScreen(page)), parent);
+  }
+}
+
+/** Waits until the page has fetched nothing new for `quiet` ms: the background fetch of the screens is done. */
+async function networkQuiet(page: Page, quiet = 1500): Promise<void> {
+  let count = -1;
+  let since = Date.now();
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now !== count) [count, since] = [now, Date.now()];
+    else if (Date.now() - since >= quiet) return;
+    await page.waitForTimeout(200);
+  }
+}
+
+async function newPhonePage(browser: Browser, base: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.on('crash', () => console.log(`  the page crashed at ${page.url()}`));
+  page.on('pageerror', (error) => console.log(`  script error at ${page.url()}: ${error.message}`));
+  page.setDefaultTimeout(STEP_MS);
+  // tsx names the functions it compiles through a helper of its own, which the page lacks.
+  await page.addInitScript('window.__name = (fn) => fn;');
+  await page.addInitScript(watchEntries);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
+
+/** From "登录" tapped to the farm drawn: counters filled and every plot's picture decoded. */
+async function loginToFarm(page: Page): Promise<number> {
+  await page.locator('input[placeholder="用户名/手机号"]:not(.cloned-input)').fill(DEMO.account);
+  await page.locator('input[placeholder="密码"]:not(.cloned-input)').fill(DEMO.password);
+  const submit = page.getByRole('button', { name: '登录', exact: true });
+  return submit.evaluate(
+    (element, limit) =>
+      new Promise<number>((done, fail) => {
+        const start = performance.now();
+        const drawn = () => {
+          if (window.location.pathname !== '/home') return false;
+          const counter = document.querySelector('[data-testid="counter-basic"]');
+          const plots = [...document.querySelectorAll<HTMLImageElement>('img[alt="farm"]')];
+          return (
+            !!counter &&
+            /\d/.test(counter.textContent ?? '') &&
+            plots.length > 0 &&
+            plots.every((plot) => plot.complete && plot.naturalWidth > 0)
+          );
+        };
+        const look = () => {
+          if (drawn()) done(performance.now() - start);
+          else if (performance.now() - start > limit) fail(new Error('the farm was not drawn'));
+          else requestAnimationFrame(look);
+        };
+        (element as HTMLElement).click();
+        look();
+      }),
+    STEP_MS,
+  );
+}
+
+async function screensPhase(
+  client: Served,
+): Promise<{ login: number[]; openings: Openings; missed: string[] }> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
+  const login: number[] = [];
+  const openings: Openings = new Map();
+  try {
+    for (let run = 1; run <= RUNS; run += 1) {
+      const { page, cdp } = await newPhonePage(browser, client.base);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto('/login');
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      // A member types for some seconds: the background fetch after the first screen is done by then.
+      await networkQuiet(page);
+      await openTwice(page, '/login', LOGGED_OUT, openings);
+      login.push(await loginToFarm(page));
+      await networkQuiet(page, 800);
+      await openTwice(page, '/home', FROM_HOME, openings);
+      console.log(`  screens run ${run}/${RUNS}: login → farm ${login.at(-1)!.toFixed(0)} ms`);
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const missed: string[] = [];
+  console.log(`\nAt ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} [min–max]`);
+  const range = (values: number[]) =>
+    `${median(values).toFixed(0)} ms [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
+  console.log(`"登录" to the farm drawn: ${range(login)}`);
+  if (median(login) > 600) missed.push('login → farm above 600 ms');
+  console.log(`${'screen'.padEnd(20)}${'first opening'.padEnd(24)}${'later opening'.padEnd(24)}first/later`);
+  for (const [path, { first, later }] of openings) {
+    const ratio = median(first) / median(later);
+    console.log(`${path.padEnd(20)}${range(first).padEnd(24)}${range(later).padEnd(24)}${ratio.toFixed(2)}`);
+    if (ratio > 1.3) missed.push(`${path}: first opening ${ratio.toFixed(2)}× a later one`);
+  }
+  return { login, openings, missed };
+}
+
+interface MemoryFigures {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+  windowListeners: number;
+  documentListeners: number;
+}
+
+async function memoryFigures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const listenersOn = async (expression: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId! });
+    return listeners.length;
+  };
+  await page.evaluate(() => undefined);
+  return {
+    heap: usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
+    windowListeners: await listenersOn('window'),
+    documentListeners: await listenersOn('document'),
+  };
+}
+
+async function memoryPhase(client: Served): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
+  const missed: string[] = [];
+  try {
+    const { page, cdp } = await newPhonePage(browser, client.base);
+    await page.goto('/manifest.webmanifest');
+    await page.evaluate((record) => localStorage.setItem('userInfo', record), await demoRecord(client.base));
+    await page.goto('/home');
+    await topScreen(page).getByTestId('counter-basic').waitFor();
+    await networkQuiet(page);
+    // One visit first: what stays for good (screen code, the overlays) is not growth.
+    await visitAll(page, '/home', FROM_HOME);
+    const before = await memoryFigures(page, cdp);
+    for (let round = 1; round <= HEAP_ROUNDS; round += 1) await visitAll(page, '/home', FROM_HOME);
+    const after = await memoryFigures(page, cdp);
+    const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
+    console.log(
+      `\nEvery screen visited ${HEAP_ROUNDS} times (after forced garbage collection), first → last`,
+    );
+    console.log(
+      `heap ${mb(before.heap)} MB → ${mb(after.heap)} MB (${after.heap >= before.heap ? '+' : ''}${((after.heap - before.heap) / 1024).toFixed(0)} KB)`,
+    );
+    console.log(
+      `DOM nodes ${before.nodes} → ${after.nodes}; documents ${before.documents} → ${after.documents}`,
+    );
+    console.log(
+      `JS event listeners ${before.listeners} → ${after.listeners}; on window ${before.windowListeners} → ${after.windowListeners}, on document ${before.documentListeners} → ${after.documentListeners}`,
+    );
+    if (after.heap - before.heap >= 2 * 1048576) missed.push('heap grew by 2 MB or more');
+    if (after.nodes > before.nodes) missed.push('DOM nodes grew');
+    if (after.listeners > before.listeners) missed.push('listeners grew');
+  } finally {
+    await browser.close();
+  }
+  return missed;
+}
+
+// ——— the run ———
+
+const started = Date.now();
+console.log('Building the client and the starter…');
+buildClient();
+await buildStarter();
+const client = await serve(CLIENT_OUT);
+const starter = await serve(STARTER_OUT);
+console.log(`client on ${client.base}, starter on ${starter.base} (development server, demo data)`);
+try {
+  // `--screens`: the Chromium figures alone, while working on a screen.
+  const missed = process.argv.includes('--screens')
+    ? []
+    : printLighthouse(await lighthousePhase(client, starter));
+  missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
+  console.log(`\nGoals missed: ${missed.length ? `\n  ${missed.join('\n  ')}` : 'none'}`);
+  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+} finally {
+  await client.stop();
+  await starter.stop();
+}
