@@ -48,8 +48,11 @@ export interface ServerOptions {
   corsOrigins?: string[];
 }
 
-/** Origins of the phone shells: Capacitor's on iOS and on Android. */
-export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+/**
+ * Origins of the phone shells: Capacitor's on iOS, and on Android its https scheme (the default
+ * of the 8.x shells) and the http one of a shell set to it.
+ */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /** What the API and the uploads may be framed by: nobody. */
 const API_POLICY = "frame-ancestors 'none'";

@@ -216,7 +216,8 @@ describe('CORS', () => {
   it.each([
     ['the page’s own origin', 'http://localhost:80', true],
     ['the iOS shell', 'capacitor://localhost', true],
-    ['the Android shell', 'http://localhost', true],
+    ['the Android shell', 'https://localhost', true],
+    ['an Android shell set to http', 'http://localhost', true],
     ['an origin of the setting', 'https://h5.farm.example', true],
     ['another site', 'https://evil.example', false],
     ['a look-alike of the setting', 'https://h5.farm.example.evil.example', false],
