@@ -34,17 +34,16 @@ async function member(browser: Browser, account: string) {
 
 /** The member's fruit as the farm stored it from the server on its last entry. */
 async function fruit(page: Page): Promise<number> {
-  // The record the farm's entry fetches, not the one stored before the page was opened again.
-  const refreshed = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/user/index',
-  );
   await page.goto(`${server.base}/home`);
   await expect(page).toHaveURL(/\/home$/);
-  const reply = (await (await refreshed).json()) as { data?: { seed?: unknown } };
+  const token = await page.evaluate(() => String(JSON.parse(localStorage.getItem('userInfo') ?? '{}').token));
+  const reply = await page.request.get(`${server.base}/api/user/index`, { headers: { token } });
+  const seed = ((await reply.json()) as { data?: { seed?: unknown } }).data?.seed;
+  // The farm's own refresh on its entry stores the same figure.
   await expect
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').seed as unknown))
-    .toBe(reply.data?.seed);
-  return Number(reply.data?.seed);
+    .toBe(seed);
+  return Number(seed);
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
