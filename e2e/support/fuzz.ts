@@ -632,7 +632,10 @@ export async function closeOverlays(page: Page) {
   // A toast that stays until closed (the contact number) is closed by its own button.
   const closers = page.locator('ion-toast').getByRole('button', { name: '关闭' });
   for (const closer of await closers.all()) await closer.click();
+  // An open reader or sheet is closed by its own "完成".
+  const done = page.getByRole('dialog').getByRole('button', { name: '完成', exact: true });
+  for (const button of await done.all()) if (await button.isVisible()) await button.click();
+  // Escape closes an alert as a tap beside it does; a back press would leave the screen itself.
   await page.keyboard.press('Escape');
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
