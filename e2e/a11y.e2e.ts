@@ -12,6 +12,7 @@ import {
 } from './support/fixture';
 import { farmScreen, serveMedia } from './support/farm';
 import { headerBar } from './support/header';
+import { settled } from './support/screens';
 
 const PRIMARY = '#67cb1b';
 const WHITE = '#ffffff';
@@ -167,28 +168,7 @@ function answerEverything(api: FakeApi) {
 
 /** Waits until the screen has stopped moving: transitions and overlays' entrances have ended. */
 async function settle(page: Page) {
-  // A page transition shows both screens until it ends, and it may not have started yet.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.querySelectorAll(
-            'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
-          ).length,
-      ),
-    )
-    .toBe(1);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-            .filter((animation) => animation.playState === 'running').length,
-      ),
-    )
-    .toBe(0);
+  await settled(page);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );

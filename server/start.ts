@@ -1,8 +1,8 @@
 // `npm start`: builds the client when it is missing or older than its sources, then serves the
 // client and the API from one origin, with demo data on first start.
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { clientIsStale } from '../scripts/clientBuild.ts';
 import { buildServer, maintain } from './app.ts';
 import { DEMO_ACCOUNT, DEMO_MOBILE, seedDemoData } from './seed.ts';
 
@@ -37,25 +37,7 @@ const trustProxy =
       : env.TRUST_PROXY;
 const demo = { password: env.DEMO_PASSWORD || 'demo123', payPassword: env.DEMO_PAY_PASSWORD || '123456' };
 
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
-}
-
-const sources = [
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'scripts/buildSettings.ts',
-  'scripts/csp.ts',
-  'scripts/compress.ts',
-  'package-lock.json',
-];
-const built = existsSync(join(clientDir, 'index.html')) ? statSync(join(clientDir, 'index.html')).mtimeMs : 0;
-if (built < Math.max(...sources.map((source) => newestChange(join(root, source))))) {
+if (clientIsStale(root, clientDir)) {
   console.log('Building the client…');
   // With no API_BASE_URL the client calls the origin it was loaded from: this server.
   execSync('npx vite build --logLevel warn', {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type FakeApi, expect, MEMBER, ok, type Reply } from './fixture';
 import { headerBar } from './header';
-import { field } from './screens';
+import { field, settled } from './screens';
 
 /** The stored member of every sweep: what `/api/user/index` answers too, so a valid refresh keeps it as it is. */
 export const RECORD = {
@@ -596,17 +596,7 @@ export async function showScreen(page: Page, screen: Screen, record: unknown = R
     await expect(page).toHaveURL(new RegExp(`${screen.path}$`));
   }
   // Until the page transition has ended, the outlet takes every tap.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-            .filter((animation) => animation.playState === 'running').length,
-      ),
-    )
-    .toBe(0);
+  await settled(page);
 }
 
 export async function expectDrawn(page: Page, screen: Screen) {

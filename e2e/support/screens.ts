@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The text box with this placeholder (Ionic's fields repeat it on a cloned input of their own). */
 export function field(page: Page, placeholder: string) {
@@ -19,4 +19,33 @@ export function loginScreen(page: Page) {
 /** The screens in the outlet right now (shown or stacked below). */
 export function outletPages(page: Page) {
   return page.locator('ion-router-outlet > .ion-page');
+}
+
+/**
+ * Waits until the page has come to rest: one screen shown (a page transition shows both screens,
+ * and may not have started yet) and no finite animation running. Until then the outlet takes taps
+ * and colours are measured mid-fade.
+ */
+export async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.querySelectorAll(
+            'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+          ).length,
+      ),
+    )
+    .toBe(1);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+            .filter((animation) => animation.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
 }
