@@ -225,9 +225,10 @@ test.describe('my trades', () => {
         .map(Number);
       return hours! * 3600 + minutes! * 60 + seconds!;
     };
-    // The shared second may turn up to one tick after the screen shows again.
+    // The screen is written afresh once it is seen again; the deadline was set a moment before the
+    // clock was paused, so it may lie up to a second later than counted here.
+    await expect.poll(async () => (await secondsShown()) - left).toBeGreaterThanOrEqual(0);
     const back = await secondsShown();
-    expect(back - left).toBeGreaterThanOrEqual(0);
     expect(back - left).toBeLessThanOrEqual(1);
     await page.clock.runFor(1000);
     await expect.poll(secondsShown).toBe(back - 1);

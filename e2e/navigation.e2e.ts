@@ -99,20 +99,23 @@ test.describe('the navigation stack', () => {
     await tap(page, 'push c');
     await shows(page, 'probe c#1');
 
-    await page.goBack();
+    // The browser's buttons as a page sees them: a history move that the test does not wait on, since
+    // the client answers it with moves of its own; what is shown afterwards is what counts.
+    await page.evaluate(() => history.back());
     await shows(page, 'probe b#1');
     await expect(page).toHaveURL(/\/probe-b$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
 
-    await page.goBack();
+    await page.evaluate(() => history.back());
     await shows(page, 'probe a#1');
     await expect(page).toHaveURL(/\/probe-a$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 
     // Forward opens the address's screen afresh; the router's replaces decide which address that is.
-    await page.goForward();
-    const letter = new URL(page.url()).pathname.replace('/probe-', '');
-    await shows(page, `probe ${letter}#2`);
+    await page.evaluate(() => history.forward());
+    await expect(headerBar(page).title).toHaveText(/^probe [bc]#2$/);
+    const letter = (await headerBar(page).title.innerText()).slice('probe '.length, -'#2'.length);
+    await expect(page).toHaveURL(new RegExp(`/probe-${letter}$`));
     await headerBar(page).back.click();
     await shows(page, 'probe a#1');
     const log = await probeLog(page);

@@ -73,8 +73,7 @@ export function MyDealScreen() {
     }
     // A reply for a tab the member has left must not fill the tab he is looking at.
     if (selected.current !== tab) return;
-    setOrders(withDeadlines(list));
-    clock.realign();
+    setOrders(withDeadlines(list, clock.realign()));
   }
 
   function select(tab: number) {

@@ -57,5 +57,23 @@ describe('countdown', () => {
       clock.stop();
       expect(vi.getTimerCount()).toBe(0);
     });
+
+    it("turns each text on its deadline's second after a start at another phase", () => {
+      const clock = new CountdownClock();
+      const a = document.createElement('span');
+      vi.advanceTimersByTime(300);
+      // The list arrived at 300 ms with 10 s to go: the text turns at 1.3 s, 2.3 s, …
+      clock.register(a, clock.realign() + 10_000);
+      vi.advanceTimersByTime(1400);
+      clock.start();
+      expect(a.textContent).toBe('00:00:09');
+      vi.advanceTimersByTime(599);
+      expect(a.textContent).toBe('00:00:09');
+      vi.advanceTimersByTime(1);
+      expect(a.textContent).toBe('00:00:08');
+      vi.advanceTimersByTime(8000);
+      expect(a.textContent).toBe('00:00:00');
+      expect(vi.getTimerCount()).toBe(1);
+    });
   });
 });

@@ -59,7 +59,12 @@ export class CountdownClock {
             write(entry, now);
           }
         });
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The moment the deadlines were set from: every text turns a second on this moment's phase, so
+   * ticking on it keeps each text exact; ticks on the phase of a later start lag up to a second.
+   */
+  private phase = 0;
 
   /** Shows `deadline` (ms since the epoch) in `element` until unregistered. */
   register(element: HTMLElement, deadline: number): () => void {
@@ -79,20 +84,38 @@ export class CountdownClock {
   start(): void {
     if (this.timer !== undefined) return;
     this.tick();
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.schedule();
   }
 
   stop(): void {
     if (this.timer === undefined) return;
-    clearInterval(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
   }
 
-  /** Starts the seconds afresh from now, when the deadlines were just set: each text then turns on its second. */
-  realign(): void {
-    if (this.timer === undefined) return;
-    this.stop();
-    this.start();
+  /**
+   * Counts on the phase of now, for deadlines about to be set from it.
+   * @returns now, the moment to set them from
+   */
+  realign(): number {
+    const setAt = Date.now();
+    this.phase = setAt;
+    if (this.timer !== undefined) {
+      this.stop();
+      this.start();
+    }
+    return setAt;
+  }
+
+  /** One timer at a time, set for the next turn of the texts' second rather than a second from now. */
+  private schedule(): void {
+    const now = Date.now();
+    const sinceTurn = (((now - this.phase) % 1000) + 1000) % 1000;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.tick();
+      this.schedule();
+    }, 1000 - sinceTurn);
   }
 
   get running(): boolean {
