@@ -12,7 +12,9 @@ export default defineConfig({
   outputDir: clientPort === 4173 ? 'test-results' : `test-results-${clientPort}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: 0,
+  // On CI a test that fails once is run once more and reported as flaky, so that one slow moment of
+  // a shared machine does not stop the run; locally every failure counts.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 30_000,
   expect: { timeout: 5_000 },

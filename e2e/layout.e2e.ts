@@ -138,7 +138,14 @@ function measureTile(tile: Locator, label: string, value: string) {
       });
       const picture = element.querySelector('img')!;
       const drawn = picture.getBoundingClientRect();
-      const svg = new DOMParser().parseFromString(await (await fetch(picture.src)).text(), 'image/svg+xml');
+      // The picture may be built into the code as a data address, which the page's policy keeps from fetch.
+      const readPicture = async (src: string) => {
+        if (!src.startsWith('data:')) return (await fetch(src)).text();
+        const [head, payload = ''] = src.split(',', 2);
+        if (!head!.endsWith(';base64')) return decodeURIComponent(payload);
+        return new TextDecoder().decode(Uint8Array.from(atob(payload), (char) => char.charCodeAt(0)));
+      };
+      const svg = new DOMParser().parseFromString(await readPicture(picture.src), 'image/svg+xml');
       const { width, height } = svg.querySelector('svg')!.viewBox.baseVal;
       const dots = [...svg.querySelectorAll('circle')].map((circle) => {
         const [cx, cy, r] = [circle.cx, circle.cy, circle.r].map((length) => length.baseVal.value) as [

@@ -95,6 +95,39 @@ test.describe('code on a bad network', () => {
     await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
   });
 
+  test('the farm opened by its address stands on its ground while its code arrives, then is drawn at once', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/HomeScreen-[\w-]+\.js$/, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    // Page-side times of the frame's ground and of the farm drawn, free of the test's own delays.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      new MutationObserver(() => {
+        if (!seen.frame && document.querySelector('.screen-loading .farm-area'))
+          seen.frame = performance.now();
+        if (!seen.farm && document.querySelector('[data-testid="counter-basic"]'))
+          seen.farm = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+      Object.assign(window, { seen });
+    });
+    await openLoggedIn(page, '/home');
+    await expect(page.locator('.screen-loading .farm-area')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    release();
+    await expect(farmScreen(page).counter('basic')).toBeVisible();
+    await expect(page.locator('.screen-loading')).toHaveCount(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { frame: number; farm: number } }).seen,
+    );
+    // A suspended screen would be held back until 300 ms after its frame was drawn.
+    expect(seen.farm - seen.frame).toBeLessThan(250);
+  });
+
   test('a screen opened by its address whose code fails keeps its frame and its back leads home', async ({
     page,
   }) => {

@@ -8,7 +8,7 @@ import react from '@vitejs/plugin-react';
 import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -22,7 +22,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const CLIENT_OUT = join(ROOT, '.tmp/bench-client');
 const STARTER_OUT = join(ROOT, '.tmp/bench-starter');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const RUNS = 5;
+const RUNS = Number(process.env.QUENLOW_BENCH_RUNS) || 5;
 const CPU_SLOWDOWN = 4;
 const HEAP_ROUNDS = 10;
 const DEMO = { account: 'demo', password: 'demo123', payPassword: '123456' };
@@ -155,7 +155,10 @@ async function seedStore(port: number, origin: string, record: string | undefine
   }
 }
 
-async function runLighthouse(port: number, url: string): Promise<LighthouseFigures> {
+/** Where each Lighthouse report is written in full, when set: to see why a figure is what it is. */
+const REPORTS = process.env.QUENLOW_BENCH_REPORTS;
+
+async function runLighthouse(port: number, url: string, name: string): Promise<LighthouseFigures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -165,6 +168,10 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseFigur
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(lhr));
+  }
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const requests =
     (
@@ -204,7 +211,7 @@ async function lighthousePhase(
         const origin = target === 'starter' ? starter.base : client.base;
         await seedStore(browser.port, origin, target === 'home' ? await demoRecord(client.base) : undefined);
         const url = target === 'starter' ? `${origin}/` : `${origin}/${target}`;
-        const figures = await runLighthouse(browser.port, url);
+        const figures = await runLighthouse(browser.port, url, `${target}-${round}`);
         runs[target].push(figures);
         console.log(
           `  lighthouse ${round}/${RUNS} ${target.padEnd(7)} score ${figures.score.toFixed(0)}, LCP ${figures.lcp.toFixed(0)} ms, TBT ${figures.tbt.toFixed(0)} ms`,
@@ -589,7 +596,9 @@ try {
   const missed = process.argv.includes('--screens')
     ? []
     : printLighthouse(await lighthousePhase(client, starter));
-  missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
+  // `--lighthouse`: the Lighthouse figures alone.
+  if (!process.argv.includes('--lighthouse'))
+    missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
   console.log(`\nGoals missed: ${missed.length ? `\n  ${missed.join('\n  ')}` : 'none'}`);
   console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 } finally {

@@ -1,5 +1,5 @@
 // Draws the app's launcher icons and launch pictures for the Android and iOS projects from the
-// client's own artwork (public/logo.svg, public/assets/farm/background.svg), at every size the
+// client's own artwork (public/logo.svg, src/farm/pictures/background.svg), at every size the
 // projects ask for. Run by `npm run native:sync`; the output is byte-for-byte the same on every
 // machine, so a sync that changes a picture means the artwork changed and the projects were not
 // synced with it.
@@ -25,7 +25,7 @@ function readSvg(path: string): Svg {
 }
 
 const logo = readSvg('public/logo.svg');
-const farm = readSvg('public/assets/farm/background.svg');
+const farm = readSvg('src/farm/pictures/background.svg');
 
 // The logo is a coloured tile (its first <rect>) with the marks on it. The adaptive and iOS icons
 // take the tile's colour as their full-bleed background, since the system cuts the shape itself.

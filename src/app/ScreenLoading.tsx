@@ -1,8 +1,15 @@
-import { Component, type ReactNode, Suspense } from 'react';
+import { Component, type ReactNode } from 'react';
 import { NETWORK_TOAST } from '../api/client';
+import { FarmGround } from '../farm/FarmGround';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
 import './screenLoading.css';
+
+/**
+ * What stands for a screen while its code arrives: its header bar with its title; the green
+ * ground of the account forms, which have none; the farm's own ground.
+ */
+export type ScreenFrame = { title: string } | 'plain' | 'farm';
 
 /**
  * Stands where a screen will be while its code is on its way: the frame with its title and a back
@@ -11,9 +18,11 @@ import './screenLoading.css';
  * would bring its components into the first screen's load. Without a title (the account forms) it
  * is their green ground.
  */
-export function ScreenLoading({ title, failed = false }: { title: string | undefined; failed?: boolean }) {
+export function ScreenLoading({ frame, failed = false }: { frame: ScreenFrame; failed?: boolean }) {
+  const title = typeof frame === 'string' ? undefined : frame.title;
   return (
     <div className={title === undefined ? 'screen-loading screen-loading--plain' : 'screen-loading'}>
+      {frame === 'farm' && <FarmGround />}
       {title !== undefined && (
         <header className="screen-loading__bar">
           <button type="button" aria-label="返回" onClick={() => navigate('back')}>
@@ -40,9 +49,9 @@ interface BoundaryState {
   failed: boolean;
 }
 
-/** Shows the frame while the code loads and, should it fail to arrive, the frame with its back. */
+/** Should a screen's code fail to arrive, shows the frame with its back instead of the screen. */
 export class ScreenCodeBoundary extends Component<
-  { title: string | undefined; children: ReactNode },
+  { frame: ScreenFrame; children: ReactNode },
   BoundaryState
 > {
   state: BoundaryState = { failed: false };
@@ -56,7 +65,7 @@ export class ScreenCodeBoundary extends Component<
   }
 
   render() {
-    if (this.state.failed) return <ScreenLoading title={this.props.title} failed />;
-    return <Suspense fallback={<ScreenLoading title={this.props.title} />}>{this.props.children}</Suspense>;
+    if (this.state.failed) return <ScreenLoading frame={this.props.frame} failed />;
+    return this.props.children;
   }
 }

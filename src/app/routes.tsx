@@ -1,8 +1,8 @@
-import { type ComponentType, createElement, type ReactElement, use } from 'react';
+import { type ComponentType, createElement, type ReactElement, useEffect, useState } from 'react';
 import { Navigate } from 'react-router-dom';
 import { LoginScreen } from '../auth/LoginScreen';
 import { probeRoutes } from './probeRoutes';
-import { ScreenCodeBoundary } from './ScreenLoading';
+import { ScreenCodeBoundary, type ScreenFrame, ScreenLoading } from './ScreenLoading';
 
 /** Set only in the client built for the browser tests. */
 declare const __QUENLOW_PROBES__: boolean;
@@ -32,20 +32,45 @@ function fetchCode(code: ScreenCode, again = false): Promise<ComponentType> {
   return code.pending;
 }
 
-function LaterScreen({ code }: { code: ScreenCode }) {
+/**
+ * The screen once its code is there; until then the frame that stands for it. Not a suspending
+ * read: React holds back a suspended screen's reveal for up to 300 ms after its frame was drawn,
+ * which a screen opened straight from its address (the farm, for a member) would pay every start.
+ */
+function LaterScreen({ code, frame }: { code: ScreenCode; frame: ScreenFrame }) {
   // The screen component is fixed once its code has arrived; it is never made anew here.
-  return createElement(code.screen ?? use(fetchCode(code)));
+  const [screen, setScreen] = useState(() => code.screen);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (screen) return;
+    let current = true;
+    fetchCode(code).then(
+      (arrived) => current && setScreen(() => arrived),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [code, screen]);
+  // The boundary around shows the frame with its back, and tells the member why.
+  if (failure) throw failure.error;
+  return screen ? createElement(screen) : <ScreenLoading frame={frame} />;
 }
 
-/** A screen whose code is fetched the first time its path is opened; `title` is shown meanwhile. */
-function later(path: string, title: string | undefined, load: () => Promise<ComponentType>): RouteEntry {
+/** A screen whose code is fetched the first time its path is opened; `frame` stands for it meanwhile. */
+function later(
+  path: string,
+  shown: string | 'plain' | 'farm',
+  load: () => Promise<ComponentType>,
+): RouteEntry {
+  const frame: ScreenFrame = shown === 'plain' || shown === 'farm' ? shown : { title: shown };
   const code: ScreenCode = { load };
   codes.set(path, code);
   return {
     path,
     element: (
-      <ScreenCodeBoundary title={title}>
-        <LaterScreen code={code} />
+      <ScreenCodeBoundary frame={frame}>
+        <LaterScreen code={code} frame={frame} />
       </ScreenCodeBoundary>
     ),
   };
@@ -74,11 +99,11 @@ export interface RouteEntry {
  */
 export const routes: RouteEntry[] = [
   { path: '/', element: <Navigate to="/login" replace /> },
-  later('/home', undefined, () => import('../farm/HomeScreen').then((m) => m.HomeScreen)),
+  later('/home', 'farm', () => import('../farm/HomeScreen').then((m) => m.HomeScreen)),
   later('/datadetail', '数据明细', () => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen)),
   { path: '/login', element: <LoginScreen /> },
-  later('/register', undefined, () => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)),
-  later('/forget', undefined, () => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)),
+  later('/register', 'plain', () => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)),
+  later('/forget', 'plain', () => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)),
   later('/buyland', '土地兑换', () => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen)),
   later('/realname', '实名认证', () => import('../member/RealNameScreen').then((m) => m.RealNameScreen)),
   later('/noob', '新手手册', () => import('../content/NoobScreen').then((m) => m.NoobScreen)),

@@ -9,7 +9,8 @@ import { claimFarmBack, navigate, type NavState } from '../shell/navigation';
 import { showLoading, showToast } from '../shell/ui';
 import { type UserInfo, writeUserInfo } from '../store/userInfo';
 import { shownText } from '../store/values';
-import { ASSETS, FARM_PLOTS, plotPictures } from './farmScene';
+import { FarmGround } from './FarmGround';
+import { FARM_PLOTS, farmPicture, plotPictures } from './farmScene';
 import './homeScreen.css';
 
 const WATERING_MS = 3000;
@@ -25,7 +26,7 @@ const COUNTERS = [
 function PictureButton(props: { asset: string; label: string; className?: string; onClick: () => void }) {
   return (
     <button type="button" className={`farm-button ${props.className ?? ''}`} onClick={props.onClick}>
-      <img src={`${ASSETS}/${props.asset}.svg`} alt={props.label} draggable={false} />
+      <img src={farmPicture(props.asset)} alt={props.label} draggable={false} />
     </button>
   );
 }
@@ -110,21 +111,23 @@ export function HomeScreen() {
   return (
     <IonPage>
       <IonContent className="farm-content" scrollY={false} scrollX={false} forceOverscroll={false}>
-        <div className="farm-screen">
-          <div className="farm-area">
-            {FARM_PLOTS.map(([left, top], index) => (
-              <img
-                key={index}
-                className="farm-plot"
-                src={pictures[index]}
-                alt="farm"
-                draggable={false}
-                style={{ left: `calc(${left} * var(--u))`, top: `calc(${top} * var(--u))` }}
-              />
-            ))}
-            {canShown && <img className="farm-can" src={`${ASSETS}/img-watering.svg`} alt="水壶" />}
-          </div>
-
+        <FarmGround
+          area={
+            <>
+              {FARM_PLOTS.map(([left, top], index) => (
+                <img
+                  key={index}
+                  className="farm-plot"
+                  src={pictures[index]}
+                  alt="farm"
+                  draggable={false}
+                  style={{ left: `calc(${left} * var(--u))`, top: `calc(${top} * var(--u))` }}
+                />
+              ))}
+              {canShown && <img className="farm-can" src={farmPicture('img-watering')} alt="水壶" />}
+            </>
+          }
+        >
           <div className="farm-group farm-counters">
             {COUNTERS.map(([name, label, asset, kind]) => {
               const value = shownText(member[name]);
@@ -139,7 +142,7 @@ export function HomeScreen() {
                   style={{ '--chars': Math.max(value.length, 1) } as CSSProperties}
                   onClick={push('/datadetail', { type: kind })}
                 >
-                  <img src={`${ASSETS}/${asset}.svg`} alt="" draggable={false} />
+                  <img src={farmPicture(asset)} alt="" draggable={false} />
                   {/* Generated text, part of the picture as the drawn label was: the tile's text is its value. */}
                   <span className="farm-counter__label" data-label={label} aria-hidden="true" />
                   <span className="farm-counter__value">{value}</span>
@@ -186,7 +189,7 @@ export function HomeScreen() {
             <PictureButton asset="btn-deal" label="交易" onClick={push('/deal')} />
             <PictureButton asset="btn-my" label="我的" onClick={push('/person')} />
           </div>
-        </div>
+        </FarmGround>
       </IonContent>
     </IonPage>
   );

@@ -26,6 +26,15 @@ export const FARM_PLOTS: ReadonlyArray<readonly [left: number, top: number]> = [
 export const ASSETS = '/assets/farm';
 export const UNDEVELOPED_PLOT = `${ASSETS}/farm_underdevelopment.svg`;
 
+// The scene's own pictures travel inside the screen's code, each a few hundred bytes: fetched one
+// by one they were fifteen requests between the code and the farm drawn.
+const pictures = import.meta.glob<string>('./pictures/*.svg', { eager: true, import: 'default' });
+
+/** The address of one of the scene's built-in pictures, by its name. */
+export function farmPicture(name: string): string {
+  return pictures[`./pictures/${name}.svg`] ?? `${ASSETS}/${name}.svg`;
+}
+
 /** The picture of each plot: the member's land at that index, the built-in plot where he has none. */
 export function plotPictures(lands: readonly MyLand[]): string[] {
   return FARM_PLOTS.map((_, index) => {

@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import './scene.css';
+
+/**
+ * The farm's background and its scene area. The farm draws its plots into the area and its buttons
+ * over the ground; the frame that stands for the farm while its code arrives draws them bare, so
+ * that the member sees his farm's ground at once and nothing moves when the farm takes its place.
+ */
+export function FarmGround({ area, children }: { area?: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="farm-screen">
+      <div className="farm-area">{area}</div>
+      {children}
+    </div>
+  );
+}
