@@ -32,6 +32,9 @@ export default defineConfig({
       ],
     },
     locale: 'zh-CN',
+    // An action that cannot be done fails on its own with the reason in its log, before the test's time runs out.
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
     trace: 'off',
   },
   projects: [

@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { readBuildSettings } from './scripts/buildSettings.ts';
+import { type BuildSettings, readBuildSettings } from './scripts/buildSettings.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
+import { hintScript, scriptHashSource, screenFiles, withHint } from './scripts/firstScreenHint.ts';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component would be
 // bundled whether a screen uses it or not. The component modules only define custom elements when
@@ -11,12 +12,22 @@ import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 export const ionicComponentModule = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const undrawnIonic = /^@ionic\/core\/components\/ion-(nav|tabs|tab|tab-bar|tab-button|back-button)\.js$/;
 
-// The built page carries its policy wherever it is hosted. Not in `vite` (dev), whose hot reload
-// puts an inline script into the page.
-const policyMeta = (policy: string): Plugin => ({
-  name: 'quenlow-content-security-policy',
+// The built page carries its policy wherever it is hosted, and the hint that fetches a member's
+// farm at once. Not in `vite` (dev), whose hot reload puts an inline script into the page.
+const farmModule = /[\\/]src[\\/]farm[\\/]HomeScreen\.tsx$/;
+const pageHead = (settings: BuildSettings): Plugin => ({
+  name: 'quenlow-page-head',
   apply: 'build',
-  transformIndexHtml: { order: 'post', handler: (html) => withPolicy(html, policy) },
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, context) {
+      const files =
+        context.bundle && screenFiles(context.bundle as Parameters<typeof screenFiles>[0], farmModule);
+      if (!files) return withPolicy(html, contentSecurityPolicy(settings));
+      const script = hintScript(files);
+      return withPolicy(withHint(html, script), contentSecurityPolicy(settings, [scriptHashSource(script)]));
+    },
+  },
 });
 
 // Ionic's text field defines its icon component through this module of the pinned Ionic version;
@@ -35,7 +46,7 @@ const inputWithoutIcon: Plugin = {
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [inputWithoutIcon, react(), policyMeta(contentSecurityPolicy(settings)), compressedCopies()],
+    plugins: [inputWithoutIcon, react(), pageHead(settings), compressedCopies()],
     resolve: {
       alias: [
         {

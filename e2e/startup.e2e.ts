@@ -1,4 +1,5 @@
 import { debugLines, expect, openLoggedIn, openWithStore, test } from './support/fixture';
+import { farmScreen } from './support/farm';
 import { loginScreen, outletPages } from './support/screens';
 
 test.describe('start-up', () => {
@@ -7,6 +8,27 @@ test.describe('start-up', () => {
     await expect(loginScreen(page).submit).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(outletPages(page)).toHaveCount(1);
+  });
+
+  test("a member's farm is asked for with the page itself, once; a visitor's login page asks for no farm", async ({
+    page,
+  }) => {
+    const farmCode: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/HomeScreen-[\w-]+\.js$/.test(request.url())) farmCode.push(request.url());
+    });
+    const preloads = page.locator('head link[rel="modulepreload"][href*="/assets/HomeScreen-"]');
+
+    await openWithStore(page, '/login');
+    await expect(loginScreen(page).submit).toBeVisible();
+    await expect(preloads).toHaveCount(0);
+    expect(farmCode).toEqual([]);
+
+    await openLoggedIn(page, '/home');
+    await expect(farmScreen(page).counter('basic')).toBeVisible();
+    await expect(preloads).toHaveCount(1);
+    // The preload and the code's own request are one fetch: a second would mean they did not match.
+    expect(farmCode).toHaveLength(1);
   });
 
   test('"/" with a record lands on "/home" with nothing below it', async ({ page }) => {

@@ -11,18 +11,19 @@ const unique = (values: string[]) => [...new Set(values)];
  * The Content-Security-Policy the built page carries, from the build settings: scripts only from the
  * page's origin and the customer-service script's host, calls only to the API, pictures from the API,
  * any https host, data: and the screenshots the member picks (blob:). Ionic sets inline styles, so
- * styles may be inline; scripts may not, and nothing may be evaluated from text.
+ * styles may be inline; scripts may not, but for the ones named by their hash in `inlineScripts`,
+ * and nothing may be evaluated from text.
  *
  * `frame-ancestors` has no effect in a <meta> element (browsers warn of it there): a server that
  * hosts the page sends it as a header.
  */
-export function contentSecurityPolicy(settings: BuildSettings): string {
+export function contentSecurityPolicy(settings: BuildSettings, inlineScripts: string[] = []): string {
   const api = source(settings.API_BASE_URL);
   const widget =
     settings.CUSTOMER_SERVICE_SCRIPT_URL === '' ? api : source(settings.CUSTOMER_SERVICE_SCRIPT_URL);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', unique(["'self'", widget])],
+    ['script-src', unique(["'self'", widget, ...inlineScripts])],
     ['connect-src', unique(["'self'", api])],
     ['img-src', unique(["'self'", api, 'https:', 'data:', 'blob:'])],
     ['style-src', ["'self'", "'unsafe-inline'"]],
