@@ -116,11 +116,15 @@ test.describe('code on a bad network', () => {
       Object.assign(window, { seen });
     });
     await openLoggedIn(page, '/home');
-    await expect(page.locator('.screen-loading .farm-area')).toBeVisible();
+    // The ground and its scene picture, both built into the first screen's style sheet.
+    const scene = /url\("data:image\/svg\+xml/;
+    await expect(page.locator('.screen-loading .farm-screen')).toHaveCSS('background-image', scene);
+    await expect(page.locator('.screen-loading .farm-area')).toHaveCSS('background-image', scene);
     await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
     release();
     await expect(farmScreen(page).counter('basic')).toBeVisible();
     await expect(page.locator('.screen-loading')).toHaveCount(0);
+    await expect(page.locator('.ion-page .farm-area')).toHaveCSS('background-image', scene);
     const seen = await page.evaluate(
       () => (window as unknown as { seen: { frame: number; farm: number } }).seen,
     );
