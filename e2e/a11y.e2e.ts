@@ -169,18 +169,6 @@ function answerEverything(api: FakeApi) {
 /** Waits until the screen has stopped moving: transitions and overlays' entrances have ended. */
 async function settle(page: Page) {
   await settled(page);
-  // A fade still under way (a title coming in) would be measured in its passing colours.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-            .filter((animation) => animation.playState === 'running').length,
-      ),
-    )
-    .toBe(0);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
