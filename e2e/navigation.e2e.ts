@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, test } from './support/fixture';
 import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
+import { settled } from './support/screens';
 
 // The probe screens exist only in the client built for these tests: each shows "probe NAME#INSTANCE"
 // as its title and logs its lifecycle to `window.probeLog`.
@@ -12,7 +13,9 @@ async function shows(page: Page, title: string) {
   await expect(headerBar(page).title).toHaveText(title);
 }
 
-function tap(page: Page, label: string) {
+/** Taps a button of the screen on top once it has come to rest: during a transition the outlet takes the taps. */
+async function tap(page: Page, label: string) {
+  await settled(page);
   return page
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
     .last()
