@@ -132,6 +132,31 @@ test.describe('code on a bad network', () => {
     expect(seen.farm - seen.frame).toBeLessThan(250);
   });
 
+  for (const [how, again] of [
+    ['on a tap', (page: Page) => page.locator('.screen-loading').click()],
+    [
+      'when the network returns',
+      async (page: Page) => {
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+      },
+    ],
+  ] as const) {
+    test(`the farm opened by its address whose code fails stands on its ground, then is drawn ${how}`, async ({
+      page,
+    }) => {
+      const lift = await cutCode(page, ['HomeScreen']);
+      await openLoggedIn(page, '/home');
+      await expect(toast(page, NETWORK)).toBeVisible();
+      await expect(page.locator('.screen-loading .farm-area')).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+      await lift();
+      await again(page);
+      await expect(farmScreen(page).counter('basic')).toBeVisible();
+      await expect(page.locator('.screen-loading')).toHaveCount(0);
+    });
+  }
+
   test('a screen opened by its address whose code fails keeps its frame and its back leads home', async ({
     page,
   }) => {

@@ -18,10 +18,24 @@ export type ScreenFrame = { title: string } | 'plain' | 'farm';
  * would bring its components into the first screen's load. Without a title (the account forms) it
  * is their green ground.
  */
-export function ScreenLoading({ frame, failed = false }: { frame: ScreenFrame; failed?: boolean }) {
+export function ScreenLoading({
+  frame,
+  failed = false,
+  onRetry,
+}: {
+  frame: ScreenFrame;
+  failed?: boolean;
+  /** After a failure: a tap on the frame, outside its back, asks for the code again. */
+  onRetry?: () => void;
+}) {
   const title = typeof frame === 'string' ? undefined : frame.title;
   return (
-    <div className={title === undefined ? 'screen-loading screen-loading--plain' : 'screen-loading'}>
+    <div
+      className={title === undefined ? 'screen-loading screen-loading--plain' : 'screen-loading'}
+      onClick={(event) => {
+        if (onRetry && !(event.target as Element).closest('button')) onRetry();
+      }}
+    >
       {frame === 'farm' && <FarmGround />}
       {title !== undefined && (
         <header className="screen-loading__bar">
@@ -49,23 +63,37 @@ interface BoundaryState {
   failed: boolean;
 }
 
-/** Should a screen's code fail to arrive, shows the frame with its back instead of the screen. */
+/**
+ * Should a screen's code fail to arrive, shows the frame with its back instead of the screen. The
+ * farm and the account forms have no back: their frame asks again when the network returns or on a
+ * tap, so that a member who opened them by their address is not left on a frame until a reload.
+ */
 export class ScreenCodeBoundary extends Component<
   { frame: ScreenFrame; children: ReactNode },
   BoundaryState
 > {
   state: BoundaryState = { failed: false };
 
+  private readonly retry = () => {
+    window.removeEventListener('online', this.retry);
+    this.setState({ failed: false });
+  };
+
   static getDerivedStateFromError(): BoundaryState {
     return { failed: true };
   }
 
   componentDidCatch(): void {
+    window.addEventListener('online', this.retry);
     void showToast(NETWORK_TOAST, { position: 'bottom', color: 'dark' });
   }
 
+  componentWillUnmount(): void {
+    window.removeEventListener('online', this.retry);
+  }
+
   render() {
-    if (this.state.failed) return <ScreenLoading frame={this.props.frame} failed />;
+    if (this.state.failed) return <ScreenLoading frame={this.props.frame} failed onRetry={this.retry} />;
     return this.props.children;
   }
 }

@@ -12,7 +12,7 @@ interface ScreenCode {
   load: () => Promise<ComponentType>;
   screen?: ComponentType;
   pending?: Promise<ComponentType>;
-  /** The last fetch failed: drawing keeps that outcome, the next navigation asks again. */
+  /** The last fetch failed: the next navigation, or the frame's retry, asks again. */
   failed?: boolean;
 }
 
@@ -44,7 +44,8 @@ function LaterScreen({ code, frame }: { code: ScreenCode; frame: ScreenFrame }) 
   useEffect(() => {
     if (screen) return;
     let current = true;
-    fetchCode(code).then(
+    // Drawn afresh after a failure (the frame's retry): ask again rather than take the failed answer.
+    fetchCode(code, true).then(
       (arrived) => current && setScreen(() => arrived),
       (error: unknown) => current && setFailure({ error }),
     );
