@@ -188,7 +188,12 @@ const hostSelector = (target: unknown): string => String([target].flat(3)[0]);
  * market's active sort key.
  */
 async function onOrInPrimary(page: Page, target: unknown, data: ContrastData | undefined) {
-  const fg = data?.fgColor?.toLowerCase();
+  // White caught in the last frame of a fade ("#fefffd" once, under load) is still the theme's white.
+  const nearWhite = (color: string | undefined) =>
+    color !== undefined &&
+    /^#[0-9a-f]{6}$/.test(color) &&
+    [1, 3, 5].every((at) => parseInt(color.slice(at, at + 2), 16) >= 0xf8);
+  const fg = nearWhite(data?.fgColor?.toLowerCase()) ? WHITE : data?.fgColor?.toLowerCase();
   const bg = data?.bgColor?.toLowerCase();
   const selector = hostSelector(target);
   // The market's active sort key is one of the highlighted choices drawn in the primary colour.
