@@ -69,6 +69,8 @@ test.describe('an action under way', () => {
       const reply = held();
       api.on(action.call, reply.answer);
       await action.open(page, api);
+      // The screen drawn first: a field counted before it has come would be left empty.
+      await expect(action.button(page)).toBeVisible();
       for (const hint of ['密码', '确认密码']) {
         if (await field(page, hint).count()) await field(page, hint).fill('secret1');
       }

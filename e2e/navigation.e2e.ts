@@ -99,6 +99,8 @@ test.describe('the navigation stack', () => {
   }) => {
     await openLoggedIn(page, '/probe-a');
     await tap(page, 'push b');
+    // Both screens have a "push c": a tap before b has come would be a tap on the screen leaving.
+    await shows(page, 'probe b#1');
     await tap(page, 'push c');
     await shows(page, 'probe c#1');
 
