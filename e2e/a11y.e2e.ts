@@ -169,6 +169,9 @@ function answerEverything(api: FakeApi) {
 /** Waits until the screen has stopped moving: transitions and overlays' entrances have ended. */
 async function settle(page: Page) {
   await settled(page);
+  // Colours are measured: an overlay's entrance runs inside its shadow tree, where the page's list of
+  // animations does not always reach, and lasts under 400 ms.
+  await page.waitForTimeout(400);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
@@ -188,12 +191,7 @@ const hostSelector = (target: unknown): string => String([target].flat(3)[0]);
  * market's active sort key.
  */
 async function onOrInPrimary(page: Page, target: unknown, data: ContrastData | undefined) {
-  // White caught in the last frame of a fade ("#fefffd" once, under load) is still the theme's white.
-  const nearWhite = (color: string | undefined) =>
-    color !== undefined &&
-    /^#[0-9a-f]{6}$/.test(color) &&
-    [1, 3, 5].every((at) => parseInt(color.slice(at, at + 2), 16) >= 0xf8);
-  const fg = nearWhite(data?.fgColor?.toLowerCase()) ? WHITE : data?.fgColor?.toLowerCase();
+  const fg = data?.fgColor?.toLowerCase();
   const bg = data?.bgColor?.toLowerCase();
   const selector = hostSelector(target);
   // The market's active sort key is one of the highlighted choices drawn in the primary colour.

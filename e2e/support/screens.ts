@@ -27,16 +27,16 @@ export function outletPages(page: Page) {
  * and colours are measured mid-fade.
  */
 export async function settled(page: Page) {
+  // One page not hidden, and that one drawn: a page still invisible is one whose transition has not
+  // begun, while the page it will replace still counts as the one shown.
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document.querySelectorAll(
-            'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
-          ).length,
-      ),
+      page.evaluate(() => {
+        const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+        return shown.length === 1 && !shown[0]!.classList.contains('ion-page-invisible');
+      }),
     )
-    .toBe(1);
+    .toBe(true);
   await expect
     .poll(() =>
       page.evaluate(
