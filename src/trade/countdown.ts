@@ -118,10 +118,6 @@ export class CountdownClock {
     }, 1000 - sinceTurn);
   }
 
-  get running(): boolean {
-    return this.timer !== undefined;
-  }
-
   tick(): void {
     const now = Date.now();
     for (const element of this.visible) {
