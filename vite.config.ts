@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type BuildSettings, readBuildSettings } from './scripts/buildSettings.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
+import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
 import { hintScript, scriptHashSource, screenFiles, withHint } from './scripts/firstScreenHint.ts';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component would be
@@ -15,6 +17,11 @@ const undrawnIonic = /^@ionic\/core\/components\/ion-(nav|tabs|tab|tab-bar|tab-b
 // The built page carries its policy wherever it is hosted, and the hint that fetches a member's
 // farm at once. Not in `vite` (dev), whose hot reload puts an inline script into the page.
 const farmModule = /[\\/]src[\\/]farm[\\/]HomeScreen\.tsx$/;
+// The page's own pictures of the logo (the hidden one and the icons) travel inside it: as files they
+// were three requests sharing the line with the first screen's code.
+const logoAddress = () =>
+  `data:image/svg+xml,${encodeURIComponent(readFileSync(new URL('./public/logo.svg', import.meta.url), 'utf8').trim())}`;
+const withInlineLogo = (html: string) => html.replaceAll('"/logo.svg"', `"${logoAddress()}"`);
 const pageHead = (settings: BuildSettings): Plugin => ({
   name: 'quenlow-page-head',
   apply: 'build',
@@ -23,30 +30,41 @@ const pageHead = (settings: BuildSettings): Plugin => ({
     handler(html, context) {
       const files =
         context.bundle && screenFiles(context.bundle as Parameters<typeof screenFiles>[0], farmModule);
-      if (!files) return withPolicy(html, contentSecurityPolicy(settings));
+      const page = withInlineLogo(html);
+      if (!files) return withPolicy(page, contentSecurityPolicy(settings));
       const script = hintScript(files);
-      return withPolicy(withHint(html, script), contentSecurityPolicy(settings, [scriptHashSource(script)]));
+      return withPolicy(withHint(page, script), contentSecurityPolicy(settings, [scriptHashSource(script)]));
     },
   },
 });
 
-// Ionic's text field defines its icon component through this module of the pinned Ionic version;
-// should an upgrade rename it, nothing breaks and the size check shows the icon back.
-const ionicIconModule = './p-MLplUp3U.js';
-const inputWithoutIcon: Plugin = {
-  name: 'quenlow-input-without-icon',
+// Modules of the pinned Ionic version that get a stand-in where one component imports them. Should
+// an upgrade rename one, nothing breaks: the component gets Ionic's own again, and the size check or
+// the first screen's requests show it back.
+const standIns: Array<{ importer: RegExp; source: string; file: string }> = [
+  // The text field's icon component, drawn only for a clear button the client never shows.
+  { importer: /[\\/]ion-input\.js$/, source: './p-MLplUp3U.js', file: './src/shell/noInputIcon.ts' },
+  // The outlet's swipe-back gesture, fetched after the first screen instead of before it.
+  {
+    importer: /[\\/]ion-router-outlet\.js$/,
+    source: './p-S-gGoI4A.js',
+    file: './src/shell/laterSwipeBack.ts',
+  },
+];
+const ionicStandIns: Plugin = {
+  name: 'quenlow-ionic-stand-ins',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (source !== ionicIconModule || !importer) return null;
-    if (!/@ionic[\\/]core[\\/]components[\\/]ion-input\.js$/.test(importer)) return null;
-    return fileURLToPath(new URL('./src/shell/noInputIcon.ts', import.meta.url));
+    if (!importer || !/@ionic[\\/]core[\\/]components[\\/]/.test(importer)) return null;
+    const standIn = standIns.find((entry) => entry.source === source && entry.importer.test(importer));
+    return standIn ? fileURLToPath(new URL(standIn.file, import.meta.url)) : null;
   },
 };
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [inputWithoutIcon, react(), pageHead(settings), compressedCopies()],
+    plugins: [ionicStandIns, foldRuntimePlugin(), react(), pageHead(settings), compressedCopies()],
     resolve: {
       alias: [
         {

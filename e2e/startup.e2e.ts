@@ -88,8 +88,50 @@ test.describe('host page', () => {
       'black',
     );
     await expect(page.locator('img[hidden]')).toHaveCount(1);
+    // The logo travels inside the page, as the icons do.
+    expect(await page.locator('img[hidden]').getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(await page.locator('link[rel=icon]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/);
     await expect(page.locator('#root')).toHaveCount(1);
+    // Named once the first screen is drawn.
+    await expect(page.locator('link[rel=manifest]')).toHaveAttribute('href', '/manifest.webmanifest');
     const manifest = await (await request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'Quenlow', display: 'fullscreen', start_url: '/' });
+  });
+
+  test("the login screen is drawn from the page, its code and its style sheet alone; Ionic's helpers, the swipe gesture and the manifest follow", async ({
+    page,
+    request,
+  }) => {
+    expect(await (await request.get('/login')).text()).not.toContain('rel="manifest"');
+    await openWithStore(page, '/login');
+    await expect(loginScreen(page).submit).toBeVisible();
+    // Tap feedback and the outlet's swipe back, as this Ionic names their modules.
+    const later = [/\/p-CcOl6jEv-[\w-]+\.js$/, /\/p-S-gGoI4A-[\w-]+\.js$/];
+    const resources = () =>
+      page.evaluate(() => ({
+        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        files: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.startsWith('http'))
+          .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+      }));
+    await expect
+      .poll(async () => {
+        const { files } = await resources();
+        return later.every((file) => files.some(({ path }) => file.test(path)));
+      })
+      .toBe(true);
+    await expect(page.locator('link[rel=manifest]')).toHaveCount(1);
+
+    const { painted, files } = await resources();
+    expect(painted).toBeGreaterThan(0);
+    const beforePaint = files.filter(({ start }) => start < painted).map(({ path }) => path);
+    expect(beforePaint).toHaveLength(2);
+    expect(beforePaint).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+        expect.stringMatching(/^\/assets\/index-[\w-]+\.css$/),
+      ]),
+    );
   });
 });

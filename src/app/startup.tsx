@@ -16,9 +16,12 @@ import { debugLog } from '../shell/debugLog';
 import { resetNavigation, setCodeWait, takeBrowserMoves, takeHardwareBack } from '../shell/navigation';
 import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
+import { fetchSwipeBack } from '../shell/laterSwipeBack';
+import { afterNextEntry, deferIonicStartup } from '../shell/firstScreen';
 
 // The hardware back has one owner, the client's navigation: Ionic's own handling would pop a screen too.
 setupIonicReact({ hardwareBackButton: false });
+deferIonicStartup();
 
 let root: Root | undefined;
 let generation = 0;
@@ -35,23 +38,23 @@ function createClient(element: HTMLElement): ApiClient {
 }
 
 /**
- * Runs `work` once the first screen of this start has been drawn: the version check asks the
- * native shell through a plugin whose code would otherwise be fetched before the first screen.
+ * Runs `work` a second after the first screen of this start has entered, so that its own first
+ * calls and pictures go first: the version check asks the native shell through a plugin whose code
+ * would otherwise be fetched before the first screen.
  */
-function afterFirstScreen(work: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    document.removeEventListener('ionViewDidEnter', entered, true);
-    work();
-  };
-  // A second after the screen has entered: its own first calls and pictures go first.
-  const entered = () => window.setTimeout(run, 1000);
-  // The page event does not bubble; it is seen on its way down.
-  document.addEventListener('ionViewDidEnter', entered, true);
-  // A path without a screen draws none.
-  window.setTimeout(run, 4000);
+const afterFirstScreen = (work: () => void) => afterNextEntry(work, { delayMs: 1000 });
+
+/**
+ * Names the home-screen shortcut's manifest once the first screen is drawn. In the page's head, it
+ * and its icon were fetched beside the first screen's code and slowed it on a slow line; nobody
+ * adds a shortcut before the first screen is there.
+ */
+function linkManifest(): void {
+  if (document.head.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
 }
 
 /** Start-up, in its fixed order: the API client, the version check (not awaited), the root. */
@@ -117,7 +120,14 @@ function schedulePrefetch(): void {
     'requestIdleCallback' in window
       ? window.requestIdleCallback(work, { timeout: 5000 })
       : globalThis.setTimeout(work, 2000);
-  afterFirstScreen(() => whenIdle(() => void prefetchOverlays().then(prefetchScreens)));
+  afterFirstScreen(() => {
+    linkManifest();
+    // A swipe can start as soon as there is a screen below this one: not worth an idle wait.
+    const swipeBack = () =>
+      void fetchSwipeBack().catch(() => window.addEventListener('online', swipeBack, { once: true }));
+    swipeBack();
+    whenIdle(() => void prefetchOverlays().then(prefetchScreens));
+  });
 }
 
 /**

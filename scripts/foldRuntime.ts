@@ -1,0 +1,122 @@
+// The bundler puts its module helpers (CommonJS interop, namespace objects) into a chunk of their
+// own, which the first screen's code imports: one more request beside it on the page's first line,
+// where every request slows the others. They go into the entry chunk instead, which every other
+// chunk is loaded after; the other chunks take them from there.
+import type { Plugin } from 'vite';
+
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  name: string;
+  isEntry: boolean;
+  code: string;
+  imports: string[];
+}
+interface Asset {
+  type: 'asset';
+  fileName: string;
+}
+export type Bundle = Record<string, Chunk | Asset>;
+
+const RUNTIME_NAME = 'rolldown-runtime';
+/** The entry's name for the helpers, which the other chunks import. */
+const SHARED = '$rolldownRuntime';
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** `a as b, c` → [['a', 'b'], ['c', 'c']] */
+function specifiers(list: string): Array<[string, string]> {
+  return list
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => {
+      const [name, local] = part.split(/\s+as\s+/);
+      return [name!, local ?? name!];
+    });
+}
+
+/** Where `chunk` imports the helpers' chunk, with the names it binds; undefined unless exactly once. */
+function runtimeImport(chunk: Chunk, runtimeFile: string) {
+  const base = runtimeFile.slice(runtimeFile.lastIndexOf('/') + 1);
+  const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${escape(base)}["'];?`, 'g');
+  const found = [...chunk.code.matchAll(pattern)];
+  if (found.length !== 1) return undefined;
+  return { statement: found[0]![0], names: specifiers(found[0]![1]!) };
+}
+
+/** Every chunk `from` reaches by static imports, itself left out unless on a cycle. */
+function staticClosure(bundle: Bundle, from: string): Set<string> {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk') return;
+    for (const next of chunk.imports) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      walk(next);
+    }
+  };
+  walk(from);
+  return seen;
+}
+
+/**
+ * Moves the helpers' chunk into the entry chunk, in place. Returns why it left the bundle as it was,
+ * or undefined when it folded (or there was nothing to fold). The entry must be the one chunk the
+ * page starts, importing nothing but the helpers, so that every other chunk runs after it.
+ */
+export function foldRuntime(bundle: Bundle): string | undefined {
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
+  const runtime = chunks.find((chunk) => chunk.name === RUNTIME_NAME && !chunk.isEntry);
+  if (!runtime) return undefined;
+  const entries = chunks.filter((chunk) => chunk.isEntry);
+  if (entries.length !== 1) return 'not one entry chunk';
+  const entry = entries[0]!;
+  if (entry.imports.length !== 1 || entry.imports[0] !== runtime.fileName)
+    return 'the entry imports more than the helpers';
+  if (runtime.imports.length > 0 || /\bimport\s*[{*"']/.test(runtime.code)) return 'the helpers import';
+  const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
+  if (!exported) return 'the helpers end in no export list';
+  if (chunks.some((chunk) => chunk.code.includes(SHARED))) return `a chunk already names ${SHARED}`;
+  const users = chunks.filter((chunk) => chunk !== runtime && chunk.imports.includes(runtime.fileName));
+  const found = new Map(users.map((chunk) => [chunk, runtimeImport(chunk, runtime.fileName)]));
+  if ([...found.values()].some((place) => place === undefined)) return 'an import of the helpers not found';
+  if (staticClosure(bundle, entry.fileName).has(entry.fileName)) return 'the entry is on an import cycle';
+
+  const body = runtime.code.slice(0, exported.index);
+  const table = specifiers(exported[1]!)
+    .map(([local, name]) => `${name}:${local}`)
+    .join(',');
+  const entryBase = entry.fileName.slice(entry.fileName.lastIndexOf('/') + 1);
+  const bind = (names: Array<[string, string]>) => names.map(([name, local]) => `${name}:${local}`).join(',');
+  for (const chunk of users) {
+    const { statement, names } = found.get(chunk)!;
+    let replacement: string;
+    if (chunk === entry) {
+      replacement = `const ${SHARED}=(()=>{${body}return{${table}}})();const{${bind(names)}}=${SHARED};`;
+      chunk.code = `${chunk.code.replace(statement, () => replacement)}\nexport{${SHARED}};`;
+    } else {
+      replacement = `import{${SHARED}}from"./${entryBase}";const{${bind(names)}}=${SHARED};`;
+      chunk.code = chunk.code.replace(statement, () => replacement);
+    }
+    chunk.imports = chunk.imports.filter((file) => file !== runtime.fileName);
+    if (chunk !== entry && !chunk.imports.includes(entry.fileName)) chunk.imports.push(entry.fileName);
+  }
+  delete bundle[runtime.fileName];
+  return undefined;
+}
+
+export const foldRuntimePlugin = (): Plugin => ({
+  name: 'quenlow-fold-runtime',
+  apply: 'build',
+  enforce: 'pre',
+  generateBundle: {
+    // Before the page and the preload lists are written from the chunks' imports.
+    order: 'pre',
+    handler(_options, bundle) {
+      const reason = foldRuntime(bundle as unknown as Bundle);
+      if (reason) this.warn(`module helpers left in their own chunk: ${reason}`);
+    },
+  },
+});

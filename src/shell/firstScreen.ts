@@ -1,0 +1,40 @@
+import { IonApp as AppElement } from '@ionic/core/components/ion-app.js';
+
+/**
+ * Runs `work` once the next screen has entered (its `ionViewDidEnter`) and been painted, `delayMs`
+ * later; after `fallbackMs` at the latest, since a path without a screen draws none. The first
+ * screen enters before its first paint: a task queued from the next frame's callback runs after it.
+ */
+export function afterNextEntry(work: () => void, { delayMs = 0, fallbackMs = 4000 } = {}): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('ionViewDidEnter', entered, true);
+    window.clearTimeout(fallback);
+    work();
+  };
+  const entered = () => window.requestAnimationFrame(() => window.setTimeout(run, delayMs));
+  // The page event does not bubble; it is seen on its way down.
+  document.addEventListener('ionViewDidEnter', entered, true);
+  const fallback = window.setTimeout(run, fallbackMs);
+}
+
+const whenIdle = (work: () => void): unknown =>
+  typeof window.requestIdleCallback === 'function'
+    ? window.requestIdleCallback(work)
+    : globalThis.setTimeout(work, 32);
+
+/**
+ * Ionic's app container fetches its start-up helpers (tap feedback, keyboard assist, focus ring,
+ * the hardware back's blocker, input shims) in its first idle moment, which on a slow phone comes
+ * before the first screen is drawn: five requests that the screen's own code then shares the line
+ * with. Here that moment is the first idle one a quarter second after the first screen has been
+ * painted: its pictures are drawn by then, and no member taps sooner. The container's idle step is a method of its element class, so a later Ionic
+ * without it keeps its own timing.
+ */
+export function deferIonicStartup(): void {
+  const container = AppElement.prototype as unknown as { rIC?: (work: () => void) => void };
+  if (typeof container.rIC !== 'function') return;
+  container.rIC = (work) => afterNextEntry(() => whenIdle(work), { delayMs: 250 });
+}
