@@ -1,6 +1,7 @@
 // `npm run bench:client`: the client against a blank Ionic React starter built from the same
 // dependencies, both served by the development server with its compression. Lighthouse on
-// "/login", "/home" (logged in) and the starter, five runs each, interleaved; then, at 4× CPU in
+// "/login", "/home" (logged in; its calls answered a simulated round trip late, and once more at
+// once, for comparison) and the starter, five runs each, interleaved; then, at 4× CPU in
 // Chromium, login to the farm drawn and the first and a later opening of every screen; then the heap,
 // listeners and DOM nodes after visiting every screen ten times. A measurement, not a test: it
 // prints the figures and the goals they meet, and is not part of `npm test`.
@@ -71,8 +72,18 @@ async function buildStarter(): Promise<void> {
 
 interface Served {
   base: string;
+  /** How long every API call waits before it is answered; 0 by default. */
+  setApiDelay(ms: number): void;
   stop(): Promise<void>;
 }
+
+/**
+ * The round trip of Lighthouse's mobile preset. The development server answers on loopback within
+ * a millisecond, before the farm's first paint; Lighthouse's simulation keeps that order and so
+ * makes the paint wait for two calls it does not wait for on any real line. Held back this long,
+ * the calls arrive after the paint in the observed run too, as they do under the simulated network.
+ */
+const API_ROUND_TRIP_MS = 150;
 
 /** The development server with fresh demo data (and a buy order of the demo member) serving `clientDir`. */
 async function serve(clientDir: string): Promise<Served> {
@@ -83,11 +94,19 @@ async function serve(clientDir: string): Promise<Served> {
   const demo = db.prepare('SELECT id FROM members WHERE username = ?').get(DEMO.account) as { id: number };
   // So that "我的交易" has an order whose detail can be opened.
   releaseOrder(db, demo.id, 2000, 120, now);
+  let apiDelay = 0;
+  app.addHook('onRequest', async (request) => {
+    if (apiDelay > 0 && request.url.startsWith('/api/'))
+      await new Promise((done) => setTimeout(done, apiDelay));
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     base: `http://127.0.0.1:${port}`,
+    setApiDelay(ms) {
+      apiDelay = ms;
+    },
     async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -197,20 +216,24 @@ async function runLighthouse(port: number, url: string, name: string): Promise<L
   };
 }
 
-type Target = 'login' | 'home' | 'starter';
+/** `homeAtOnce`: "/home" with the API answering at once, as the development server does on loopback. */
+type Target = 'login' | 'home' | 'homeAtOnce' | 'starter';
+const TARGETS = ['login', 'home', 'homeAtOnce', 'starter'] as const;
 
 async function lighthousePhase(
   client: Served,
   starter: Served,
 ): Promise<Record<Target, LighthouseFigures[]>> {
-  const runs: Record<Target, LighthouseFigures[]> = { login: [], home: [], starter: [] };
+  const runs: Record<Target, LighthouseFigures[]> = { login: [], home: [], homeAtOnce: [], starter: [] };
   const browser = await startDebuggableChromium();
   try {
     for (let round = 1; round <= RUNS; round += 1) {
-      for (const target of ['login', 'home', 'starter'] as const) {
+      for (const target of TARGETS) {
         const origin = target === 'starter' ? starter.base : client.base;
-        await seedStore(browser.port, origin, target === 'home' ? await demoRecord(client.base) : undefined);
-        const url = target === 'starter' ? `${origin}/` : `${origin}/${target}`;
+        const member = target === 'home' || target === 'homeAtOnce';
+        await seedStore(browser.port, origin, member ? await demoRecord(client.base) : undefined);
+        const url = target === 'starter' ? `${origin}/` : `${origin}/${member ? 'home' : target}`;
+        client.setApiDelay(target === 'homeAtOnce' ? 0 : API_ROUND_TRIP_MS);
         const figures = await runLighthouse(browser.port, url, `${target}-${round}`);
         runs[target].push(figures);
         console.log(
@@ -219,6 +242,7 @@ async function lighthousePhase(
       }
     }
   } finally {
+    client.setApiDelay(0);
     browser.process.kill();
     await new Promise((done) => setTimeout(done, 500));
     rmSync(browser.profile, { recursive: true, force: true });
@@ -251,14 +275,18 @@ function printLighthouse(runs: Record<Target, LighthouseFigures[]>): string[] {
     `\nLighthouse ${RUNS}× each, interleaved, mobile preset, simulated throttling: median [min–max]`,
   );
   console.log(
-    `${''.padEnd(20)}${'"/login"'.padEnd(24)}${'"/home" (member)'.padEnd(24)}${'starter'.padEnd(24)}login/st  home/st`,
+    `Quenlow's API answers ${API_ROUND_TRIP_MS} ms after each call, but in the column "/home", API at once`,
+  );
+  const headings = ['"/login"', '"/home" (member)', '"/home", API at once', 'starter'];
+  console.log(
+    `${''.padEnd(20)}${headings.map((heading) => heading.padEnd(24)).join('')}login/st  home/st  at once/st`,
   );
   for (const [label, key, format] of rows) {
     console.log(
-      `${label.padEnd(20)}${cell('login', key, format).padEnd(24)}${cell('home', key, format).padEnd(24)}${cell('starter', key, format).padEnd(24)}${ratio('login', key).padEnd(10)}${ratio('home', key)}`,
+      `${label.padEnd(20)}${TARGETS.map((target) => cell(target, key, format).padEnd(24)).join('')}${ratio('login', key).padEnd(10)}${ratio('home', key).padEnd(9)}${ratio('homeAtOnce', key)}`,
     );
   }
-  for (const target of ['login', 'home', 'starter'] as const) {
+  for (const target of TARGETS) {
     const failed = [...new Set(runs[target].flatMap((run) => run.failed))];
     console.log(`audits failed on ${target}: ${failed.length ? failed.join(', ') : 'none'}`);
   }

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import './scene.css';
+// The farm's own styles come with its ground, in the first screen's style sheet: a member's farm
+// then needs no style sheet of its own beside the first screen's code.
+import './homeScreen.css';
 
 /**
  * The farm's background and its scene area. The farm draws its plots into the area and its buttons

@@ -11,7 +11,6 @@ import { type UserInfo, writeUserInfo } from '../store/userInfo';
 import { shownText } from '../store/values';
 import { FarmGround } from './FarmGround';
 import { FARM_PLOTS, farmPicture, plotPictures } from './farmScene';
-import './homeScreen.css';
 
 const WATERING_MS = 3000;
 const EXIT_WINDOW_MS = 3000;
