@@ -28,10 +28,10 @@ const whenIdle = (work: () => void): unknown =>
 /**
  * Ionic's app container fetches its start-up helpers (tap feedback, keyboard assist, focus ring,
  * the hardware back's blocker, input shims) in its first idle moment, which on a slow phone comes
- * before the first screen is drawn: five requests that the screen's own code then shares the line
- * with. Here that moment is the first idle one a quarter second after the first screen has been
- * painted: its pictures are drawn by then, and no member taps sooner. The container's idle step is a method of its element class, so a later Ionic
- * without it keeps its own timing.
+ * before the first screen is drawn: several requests that the screen's own code then shares the
+ * line with. Here that moment is the first idle one a quarter second after the first screen has
+ * been painted: its pictures are drawn by then, and no member taps sooner. The container's idle
+ * step is a method of its element class, so a later Ionic without it keeps its own timing.
  */
 export function deferIonicStartup(): void {
   const container = AppElement.prototype as unknown as { rIC?: (work: () => void) => void };
