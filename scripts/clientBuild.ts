@@ -12,6 +12,8 @@ const SOURCES = [
   'scripts/buildSettings.ts',
   'scripts/csp.ts',
   'scripts/compress.ts',
+  'scripts/firstScreenHint.ts',
+  'scripts/foldRuntime.ts',
   'package-lock.json',
 ];
 

@@ -9,7 +9,7 @@ const RUNTIME = 'assets/rolldown-runtime-R1.js';
 const ENTRY = 'assets/index-E1.js';
 
 /** A bundle shaped as the bundler writes one: helpers, an entry, a screen and a chunk it shares. */
-function bundle(entryCode?: string): Bundle {
+function bundle(): Bundle {
   const chunk = (fileName: string, name: string, code: string, imports: string[], isEntry = false) => ({
     type: 'chunk' as const,
     fileName,
@@ -28,8 +28,7 @@ function bundle(entryCode?: string): Bundle {
     [ENTRY]: chunk(
       ENTRY,
       'index',
-      entryCode ??
-        'import{n as a,r as b}from"./rolldown-runtime-R1.js";var c=a(1),d=b(2);function l(){return import("./Screen-S1.js")}export{c as s,d as w,l};',
+      'import{n as a,r as b}from"./rolldown-runtime-R1.js";var c=a(1),d=b(2);function l(){return import("./Screen-S1.js")}export{c as s,d as w,l};',
       [RUNTIME],
       true,
     ),
@@ -86,19 +85,58 @@ describe('folding the module helpers into the entry', () => {
     expect(run(files)).toEqual({ s: { wrapped: 1 }, w: 4, v: 42, u: 1, z: 7 });
   });
 
-  it('leaves a bundle it cannot fold safely as it was, and says why', () => {
-    for (const [entryCode, reason] of [
+  type Change = (
+    files: Bundle,
+    chunk: (file: string) => { code: string; imports: string[]; map?: unknown },
+  ) => void;
+  const SHARED = 'assets/shared-H1.js';
+  const SCREEN = 'assets/Screen-S1.js';
+  it.each<[string, Change, string]>([
+    [
       // Something the entry imports would run before the helpers it takes from the entry.
-      ['import{n as a}from"./rolldown-runtime-R1.js";import"./shared-H1.js";export{a};', 'more than'],
-      // An import written in a form this does not read.
-      ['import*as a from"./rolldown-runtime-R1.js";export{a};', 'not found'],
-    ] as const) {
-      const files = bundle(entryCode);
-      if (reason === 'more than') (files[ENTRY] as { imports: string[] }).imports.push('assets/shared-H1.js');
-      const before = structuredClone(files);
-      expect(foldRuntime(files)).toContain(reason);
-      expect(files).toEqual(before);
-    }
+      'the entry imports another chunk',
+      (_, chunk) => {
+        chunk(ENTRY).code = `import"./shared-H1.js";${chunk(ENTRY).code}`;
+        chunk(ENTRY).imports.push(SHARED);
+      },
+      'more than the helpers',
+    ],
+    [
+      'an import written in a form this does not read',
+      (_, chunk) => {
+        chunk(ENTRY).code = 'import*as a from"./rolldown-runtime-R1.js";export{a};';
+      },
+      'not found',
+    ],
+    [
+      'a chunk that also passes the helpers on',
+      (_, chunk) => {
+        chunk(SHARED).code += 'export{r as k}from"./rolldown-runtime-R1.js";';
+      },
+      'a form not read here',
+    ],
+    [
+      // The screen's code could run before the shared chunk's body has bound its helpers.
+      'two chunks that import each other',
+      (_, chunk) => {
+        chunk(SHARED).code = `import{v as y}from"./Screen-S1.js";${chunk(SHARED).code}`;
+        chunk(SHARED).imports.push(SCREEN);
+      },
+      'import cycle',
+    ],
+    [
+      'source maps',
+      (_, chunk) => {
+        chunk(ENTRY).map = { mappings: '' };
+      },
+      'source maps',
+    ],
+  ])('leaves the bundle as it was, and says why: %s', (_, change, reason) => {
+    const files = bundle();
+    change(files, (file) => files[file] as { code: string; imports: string[]; map?: unknown });
+    const before = structuredClone(files);
+    expect(foldRuntime(files)).toContain(reason);
+    expect(files).toEqual(before);
   });
 
   it('does nothing to a bundle without a chunk of helpers', () => {

@@ -11,6 +11,7 @@ interface Chunk {
   isEntry: boolean;
   code: string;
   imports: string[];
+  map?: unknown;
 }
 interface Asset {
   type: 'asset';
@@ -64,7 +65,9 @@ function staticClosure(bundle: Bundle, from: string): Set<string> {
 /**
  * Moves the helpers' chunk into the entry chunk, in place. Returns why it left the bundle as it was,
  * or undefined when it folded (or there was nothing to fold). The entry must be the one chunk the
- * page starts, importing nothing but the helpers, so that every other chunk runs after it.
+ * page starts, importing nothing but the helpers, so that every other chunk runs after it; and no
+ * chunk that takes the helpers may be on an import cycle, where another chunk could run its code
+ * before the helpers it now binds in its own body.
  */
 export function foldRuntime(bundle: Bundle): string | undefined {
   const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
@@ -78,28 +81,39 @@ export function foldRuntime(bundle: Bundle): string | undefined {
   if (runtime.imports.length > 0 || /\bimport\s*[{*"']/.test(runtime.code)) return 'the helpers import';
   const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
   if (!exported) return 'the helpers end in no export list';
+  // The edits below would move every mapped position after them.
+  if (chunks.some((chunk) => chunk.map || chunk.code.includes('sourceMappingURL')))
+    return 'the build writes source maps';
   if (chunks.some((chunk) => chunk.code.includes(SHARED))) return `a chunk already names ${SHARED}`;
   const users = chunks.filter((chunk) => chunk !== runtime && chunk.imports.includes(runtime.fileName));
-  const found = new Map(users.map((chunk) => [chunk, runtimeImport(chunk, runtime.fileName)]));
-  if ([...found.values()].some((place) => place === undefined)) return 'an import of the helpers not found';
-  if (staticClosure(bundle, entry.fileName).has(entry.fileName)) return 'the entry is on an import cycle';
+  if (users.some((chunk) => staticClosure(bundle, chunk.fileName).has(chunk.fileName)))
+    return 'a chunk that takes the helpers is on an import cycle';
 
   const body = runtime.code.slice(0, exported.index);
   const table = specifiers(exported[1]!)
     .map(([local, name]) => `${name}:${local}`)
     .join(',');
+  const runtimeBase = runtime.fileName.slice(runtime.fileName.lastIndexOf('/') + 1);
   const entryBase = entry.fileName.slice(entry.fileName.lastIndexOf('/') + 1);
   const bind = (names: Array<[string, string]>) => names.map(([name, local]) => `${name}:${local}`).join(',');
+  const folded = new Map<Chunk, string>();
   for (const chunk of users) {
-    const { statement, names } = found.get(chunk)!;
-    let replacement: string;
-    if (chunk === entry) {
-      replacement = `const ${SHARED}=(()=>{${body}return{${table}}})();const{${bind(names)}}=${SHARED};`;
-      chunk.code = `${chunk.code.replace(statement, () => replacement)}\nexport{${SHARED}};`;
-    } else {
-      replacement = `import{${SHARED}}from"./${entryBase}";const{${bind(names)}}=${SHARED};`;
-      chunk.code = chunk.code.replace(statement, () => replacement);
-    }
+    const place = runtimeImport(chunk, runtime.fileName);
+    if (!place) return 'an import of the helpers not found';
+    const { statement, names } = place;
+    const code =
+      chunk === entry
+        ? `${chunk.code.replace(statement, () => `const ${SHARED}=(()=>{${body}return{${table}}})();const{${bind(names)}}=${SHARED};`)}\nexport{${SHARED}};`
+        : chunk.code.replace(
+            statement,
+            () => `import{${SHARED}}from"./${entryBase}";const{${bind(names)}}=${SHARED};`,
+          );
+    // A form of import or re-export this does not read would still name the file about to go.
+    if (code.includes(runtimeBase)) return 'a chunk names the helpers in a form not read here';
+    folded.set(chunk, code);
+  }
+  for (const [chunk, code] of folded) {
+    chunk.code = code;
     chunk.imports = chunk.imports.filter((file) => file !== runtime.fileName);
     if (chunk !== entry && !chunk.imports.includes(entry.fileName)) chunk.imports.push(entry.fileName);
   }

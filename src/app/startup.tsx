@@ -57,6 +57,22 @@ function linkManifest(): void {
   document.head.append(link);
 }
 
+/**
+ * Fetches the outlet's swipe-back gesture. A failed fetch is tried again once the browser is back
+ * online or the member opens another screen, whichever comes first.
+ */
+function takeSwipeBack(): void {
+  const again = () => {
+    window.removeEventListener('online', again);
+    document.removeEventListener('ionViewDidEnter', again, true);
+    takeSwipeBack();
+  };
+  fetchSwipeBack().catch(() => {
+    window.addEventListener('online', again);
+    document.addEventListener('ionViewDidEnter', again, true);
+  });
+}
+
 /** Start-up, in its fixed order: the API client, the version check (not awaited), the root. */
 export function startClient(element: HTMLElement): void {
   setApiClient(createClient(element));
@@ -123,9 +139,7 @@ function schedulePrefetch(): void {
   afterFirstScreen(() => {
     linkManifest();
     // A swipe can start as soon as there is a screen below this one: not worth an idle wait.
-    const swipeBack = () =>
-      void fetchSwipeBack().catch(() => window.addEventListener('online', swipeBack, { once: true }));
-    swipeBack();
+    takeSwipeBack();
     whenIdle(() => void prefetchOverlays().then(prefetchScreens));
   });
 }

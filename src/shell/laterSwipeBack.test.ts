@@ -68,4 +68,21 @@ describe('the outlet swipe-back gesture fetched later', () => {
     await fetchSwipeBack();
     expect(real.created).toHaveLength(1);
   });
+
+  it('gives the other outlets their gestures when one cannot be made', async () => {
+    const broken = {} as HTMLElement;
+    vi.doMock(REAL_MODULE, () => ({
+      createSwipeBackGesture: (
+        ...args: Parameters<ReturnType<typeof realModule>['createSwipeBackGesture']>
+      ) => {
+        if (args[0] === broken) throw new Error('no gesture here');
+        return realModule().createSwipeBackGesture(...args);
+      },
+    }));
+    const { createSwipeBackGesture, fetchSwipeBack } = await import('./laterSwipeBack');
+    createSwipeBackGesture(broken, ...callbacks).enable(true);
+    createSwipeBackGesture(element, ...callbacks).enable(true);
+    await fetchSwipeBack();
+    expect(real.created.map((gesture) => gesture.args[0])).toEqual([element]);
+  });
 });

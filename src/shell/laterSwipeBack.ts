@@ -5,6 +5,8 @@
  * at once from here; the real one is fetched by `fetchSwipeBack` (after the first screen) and takes
  * over with whatever the outlet asked of it meanwhile.
  */
+import { debugLog } from './debugLog';
+
 interface Gesture {
   enable(enable?: boolean): void;
   destroy(): void;
@@ -31,7 +33,14 @@ export function fetchSwipeBack(): Promise<void> {
   fetching ??= (import('@ionic/core/components/p-S-gGoI4A.js') as Promise<SwipeBackModule>).then(
     (module) => {
       loaded = module;
-      for (const take of [...waiting]) take(module);
+      for (const take of [...waiting]) {
+        // One outlet's gesture that cannot be made leaves the others theirs.
+        try {
+          take(module);
+        } catch (error) {
+          debugLog('swipe back: ', error);
+        }
+      }
     },
     (error: unknown) => {
       fetching = undefined;
