@@ -28,9 +28,11 @@ let fetching: Promise<void> | undefined;
 let loaded: SwipeBackModule | undefined;
 const waiting = new Set<(module: SwipeBackModule) => void>();
 
+const ionicSwipeBack = () => import('@ionic/core/components/p-S-gGoI4A.js') as Promise<SwipeBackModule>;
+
 /** Fetches the real gesture for every outlet; a failed fetch is tried again on the next call. */
-export function fetchSwipeBack(): Promise<void> {
-  fetching ??= (import('@ionic/core/components/p-S-gGoI4A.js') as Promise<SwipeBackModule>).then(
+export function fetchSwipeBack(load: () => Promise<SwipeBackModule> = ionicSwipeBack): Promise<void> {
+  fetching ??= load().then(
     (module) => {
       loaded = module;
       for (const take of [...waiting]) {
