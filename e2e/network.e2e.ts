@@ -13,6 +13,17 @@ async function cutCode(page: Page, names: string[]) {
   return () => page.unroute(pattern, handler);
 }
 
+/** Holds every fetch of the code chunk named `name` until the returned release is called. */
+async function holdCode(page: Page, name: string) {
+  let release: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('code on a bad network', () => {
   test.beforeEach(({ api }) => {
     api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([]));
@@ -80,12 +91,7 @@ test.describe('code on a bad network', () => {
   test('while a screen opened by its address waits for its code, its frame, title and back are shown', async ({
     page,
   }) => {
-    let release: () => void = () => {};
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/BuyLandScreen-[\w-]+\.js$/, async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const release = await holdCode(page, 'BuyLandScreen');
     await openLoggedIn(page, '/buyland');
     await expect(page.getByRole('heading', { name: '土地兑换' })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
@@ -98,12 +104,7 @@ test.describe('code on a bad network', () => {
   test('the farm opened by its address stands on its ground while its code arrives, then is drawn at once', async ({
     page,
   }) => {
-    let release: () => void = () => {};
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/HomeScreen-[\w-]+\.js$/, async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const release = await holdCode(page, 'HomeScreen');
     // Page-side times of the frame's ground and of the farm drawn, free of the test's own delays.
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};

@@ -17,7 +17,7 @@ import { resetNavigation, setCodeWait, takeBrowserMoves, takeHardwareBack } from
 import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
 import { fetchSwipeBack } from '../shell/laterSwipeBack';
-import { afterNextEntry, deferIonicStartup } from '../shell/firstScreen';
+import { afterNextEntry, deferIonicStartup, whenIdle } from '../shell/firstScreen';
 
 // The hardware back has one owner, the client's navigation: Ionic's own handling would pop a screen too.
 setupIonicReact({ hardwareBackButton: false });
@@ -132,15 +132,11 @@ let prefetchScheduled = false;
 function schedulePrefetch(): void {
   if (prefetchScheduled) return;
   prefetchScheduled = true;
-  const whenIdle = (work: () => void) =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(work, { timeout: 5000 })
-      : globalThis.setTimeout(work, 2000);
   afterFirstScreen(() => {
     linkManifest();
     // A swipe can start as soon as there is a screen below this one: not worth an idle wait.
     takeSwipeBack();
-    whenIdle(() => void prefetchOverlays().then(prefetchScreens));
+    whenIdle(() => void prefetchOverlays().then(prefetchScreens), { timeoutMs: 5000, fallbackMs: 2000 });
   });
 }
 

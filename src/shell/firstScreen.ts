@@ -20,10 +20,18 @@ export function afterNextEntry(work: () => void, { delayMs = 0, fallbackMs = 400
   const fallback = window.setTimeout(run, fallbackMs);
 }
 
-const whenIdle = (work: () => void): unknown =>
-  typeof window.requestIdleCallback === 'function'
-    ? window.requestIdleCallback(work)
-    : globalThis.setTimeout(work, 32);
+/**
+ * Runs `work` in the browser's next idle moment, at the latest after `timeoutMs` when given; a
+ * browser without idle callbacks runs it after `fallbackMs`.
+ */
+export function whenIdle(
+  work: () => void,
+  { timeoutMs, fallbackMs = 32 }: { timeoutMs?: number; fallbackMs?: number } = {},
+): void {
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(work, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+  else globalThis.setTimeout(work, fallbackMs);
+}
 
 /**
  * Ionic's app container fetches its start-up helpers (tap feedback, keyboard assist, focus ring,
