@@ -9,6 +9,17 @@ import { settled } from './support/screens';
 
 const probeLog = (page: Page) => page.evaluate(() => window.probeLog ?? []);
 
+/** Two navigations in one task, as a member's second tap or a browser forward can follow a first. */
+const navigateTwice = (page: Page, first: readonly [string, string?], second: readonly [string, string]) =>
+  page.evaluate(
+    ([a, b]) => {
+      type Action = Parameters<NonNullable<typeof window.quenlowNavigate>>[0];
+      window.quenlowNavigate?.(a[0] as Action, a[1]);
+      window.quenlowNavigate?.(b[0] as Action, b[1]);
+    },
+    [first, second] as const,
+  );
+
 async function shows(page: Page, title: string) {
   await expect(headerBar(page).title).toHaveText(title);
 }
@@ -127,4 +138,31 @@ test.describe('the navigation stack', () => {
     expect(log).toContain('c#1 leaving taps=0');
     expect(log).toContain('b#1 leaving taps=0');
   });
+
+  for (const slowdown of [1, 4]) {
+    for (const { left, by } of [
+      { left: 'a replace', by: ['replace', '/probe-c'] as const },
+      { left: 'a back', by: ['back'] as const },
+    ]) {
+      test(`a path pushed again right after ${left} is a new screen (CPU ${slowdown}x)`, async ({ page }) => {
+        if (slowdown > 1) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        }
+        await openLoggedIn(page, '/probe-a');
+        await tap(page, 'push b');
+        await shows(page, 'probe b#1');
+        await settled(page);
+        // The left screen is still in the outlet while it slides away: the push must not revive it.
+        await navigateTwice(page, by, ['push', '/probe-b']);
+        await shows(page, 'probe b#2');
+        await settled(page);
+        const log = await probeLog(page);
+        expect(log).toContain('b#1 leaving taps=0');
+        expect(log).toContain('b#2 firstShown taps=0');
+        // One screen per path: the old instance has ended, not been kept beside the new one.
+        await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(by[0] === 'back' ? 2 : 3);
+      });
+    }
+  }
 });

@@ -12,7 +12,7 @@ import {
   VALID,
 } from './support/fuzz';
 import { recordWindowOpens, serveWidget } from './support/member';
-import { field } from './support/screens';
+import { field, settled } from './support/screens';
 import { headerBar } from './support/header';
 
 const NETWORK = '网络开小差了┭┮﹏┭┮';
@@ -58,6 +58,8 @@ test.describe('a lost network on every screen', () => {
       if (shownCalls.length > 0 && screen.path !== '/login') {
         await navigate(page, 'replace', '/probe-a');
         await expect(headerBar(page).title).toContainText('probe');
+        // Counted at rest: while the replaced screen slides away it is still in the outlet.
+        await settled(page);
         const pagesBelow = await page.locator('ion-router-outlet > .ion-page').count();
         for (const path of shownCalls) api.on(path, { abort: true });
         await context.setOffline(true);

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { navigate } from '../shell/navigation';
+import { DrawnScreen, navigate } from '../shell/navigation';
 import type { RouteEntry } from './routes';
 
 declare global {
@@ -16,9 +16,11 @@ export function probeRoutes(): RouteEntry[] {
   return ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => ({
     path: `/probe-${name}`,
     element: (
-      <Suspense fallback={null}>
-        <ProbeScreen name={name} />
-      </Suspense>
+      <DrawnScreen path={`/probe-${name}`}>
+        <Suspense fallback={null}>
+          <ProbeScreen name={name} />
+        </Suspense>
+      </DrawnScreen>
     ),
   }));
 }

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, type ReactElement, useEffect, useState } from 'react';
 import { Navigate } from 'react-router-dom';
 import { LoginScreen } from '../auth/LoginScreen';
+import { DrawnScreen } from '../shell/navigation';
 import { probeRoutes } from './probeRoutes';
 import { ScreenCodeBoundary, type ScreenFrame, ScreenLoading } from './ScreenLoading';
 
@@ -70,9 +71,11 @@ function later(
   return {
     path,
     element: (
-      <ScreenCodeBoundary frame={frame}>
-        <LaterScreen code={code} frame={frame} />
-      </ScreenCodeBoundary>
+      <DrawnScreen path={path}>
+        <ScreenCodeBoundary frame={frame}>
+          <LaterScreen code={code} frame={frame} />
+        </ScreenCodeBoundary>
+      </DrawnScreen>
     ),
   };
 }
@@ -102,7 +105,14 @@ export const routes: RouteEntry[] = [
   { path: '/', element: <Navigate to="/login" replace /> },
   later('/home', 'farm', () => import('../farm/HomeScreen').then((m) => m.HomeScreen)),
   later('/datadetail', '数据明细', () => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen)),
-  { path: '/login', element: <LoginScreen /> },
+  {
+    path: '/login',
+    element: (
+      <DrawnScreen path="/login">
+        <LoginScreen />
+      </DrawnScreen>
+    ),
+  },
   later('/register', 'plain', () => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)),
   later('/forget', 'plain', () => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)),
   later('/buyland', '土地兑换', () => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen)),

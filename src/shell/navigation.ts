@@ -1,9 +1,10 @@
 import { type UseIonRouterResult, useIonRouter } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { NETWORK_TOAST } from '../api/client';
 import { useScreenLifecycle } from './lifecycle';
 import { exitApp, onBackButton } from './native';
+import { debugLog } from './debugLog';
 import { showToast } from './ui';
 
 /** The record a navigation carries: a record kind or tab code as `type`, an order or guide id as `id`. */
@@ -20,26 +21,70 @@ let router: UseIonRouterResult | undefined;
 /** What the latest navigation carried; nothing after a back. */
 let arrivedWith: NavState | undefined;
 
-/**
- * The paths of the screens in the stack, bottom first. Kept by the client itself: the router's
- * `pushedByRoute` names only one screen below and is lost after a replace. The outlet keeps one
- * screen per path, so a path appears here at most once.
- */
-let stack: string[] = [];
-
-function putOnTop(path: string): void {
-  stack = stack.filter((entry) => entry !== path);
-  stack.push(path);
+interface StackEntry {
+  path: string;
+  /** What the screen was opened with, kept with its history entry so that a reload restores it. */
+  navState?: NavState;
 }
+
+/**
+ * The screens in the stack, bottom first. Kept by the client itself: the router's `pushedByRoute`
+ * names only one screen below and is lost after a replace. The outlet keeps one screen per path,
+ * so a path appears here at most once.
+ */
+let stack: StackEntry[] = [];
+
+function putOnTop(path: string, navState?: NavState): void {
+  stack = stack.filter((entry) => entry.path !== path);
+  stack.push({ path, navState });
+}
+
+const inStack = (path: string) => stack.some((entry) => entry.path === path);
+
+/**
+ * What this client writes into each browser history entry beside the router's own fields: the
+ * screen's `NavState`, and the login round the entry belongs to.
+ */
+interface EntryStamp {
+  navState?: NavState;
+  round: string;
+}
+
+const STAMP_KEY = 'quenlow';
+
+function stampOf(state: unknown): EntryStamp | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const stamp: unknown = (state as Record<string, unknown>)[STAMP_KEY];
+  if (typeof stamp !== 'object' || stamp === null) return undefined;
+  const { navState, round } = stamp as { navState?: unknown; round?: unknown };
+  if (typeof round !== 'string') return undefined;
+  return { round, navState: readNavState({ navState }) };
+}
+
+/**
+ * The login round: it begins whenever the login screen is shown (a logout, a restart at "/login",
+ * an opening of the login page). Browser history entries of an earlier round belong to a member
+ * who has left, so a browser move never leads into them.
+ */
+let round = '';
+const newRound = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+function stampEntry(navState: NavState | undefined): void {
+  const state: unknown = window.history.state;
+  const fields = typeof state === 'object' && state !== null ? state : {};
+  window.history.replaceState({ ...fields, [STAMP_KEY]: { navState, round } satisfies EntryStamp }, '');
+}
+
+/** The screen this start was opened at and what its history entry restores, until the first move of ours. */
+let restored: StackEntry | undefined;
 
 /** Starts the stack afresh, as every start of the client does. */
 export function resetNavigation(): void {
   stack = [];
-}
-
-/** The paths of the stack, bottom first. */
-export function stackPaths(): readonly string[] {
-  return stack;
+  const stamp = stampOf(window.history.state);
+  round = stamp?.round ?? newRound();
+  restored = { path: window.location.pathname, navState: stamp?.navState };
+  arrivedWith = restored.navState;
 }
 
 /** Gives the shell operations the router of the current start; rendered inside the router. */
@@ -52,10 +97,13 @@ export function RouterBridge(): null {
   useEffect(() => {
     ownMove = false;
     shownIndex = historyIndex();
+    if (pathname === '/login') round = newRound();
     // A change the client did not ask for: the first path of a start, or the redirect of "/".
-    if (stack.at(-1) === pathname) return;
-    stack.pop();
-    putOnTop(pathname);
+    if (stack.at(-1)?.path !== pathname) {
+      stack.pop();
+      putOnTop(pathname, restored?.path === pathname ? restored.navState : undefined);
+    }
+    stampEntry(stack.at(-1)?.path === pathname ? stack.at(-1)?.navState : undefined);
   }, [pathname]);
   return null;
 }
@@ -69,7 +117,7 @@ export type NavAction = 'push' | 'replace' | 'back';
 type CodeWait = (path: string) => Promise<unknown> | undefined;
 
 let waitForCode: CodeWait = () => undefined;
-/** Counts navigations, so that of several waiting for code only the latest is made. */
+/** Counts navigations, so that of several waiting only the latest is made. */
 let latestNavigation = 0;
 
 /** Tells the navigation how to fetch a screen's code before it opens the screen. */
@@ -77,47 +125,117 @@ export function setCodeWait(wait: CodeWait): void {
   waitForCode = wait;
 }
 
+/** Screen instances drawn in the outlet, by path: a screen that has left stays drawn while it slides away. */
+const drawn = new Map<string, number>();
+const endedWaiters = new Map<string, Array<() => void>>();
+
+/** Counts the screen instance of `path` as drawn while the calling component is mounted. */
+function useDrawnScreen(path: string): void {
+  useLayoutEffect(() => {
+    drawn.set(path, (drawn.get(path) ?? 0) + 1);
+    return () => {
+      const count = (drawn.get(path) ?? 1) - 1;
+      if (count > 0) {
+        drawn.set(path, count);
+        return;
+      }
+      drawn.delete(path);
+      const waiters = endedWaiters.get(path) ?? [];
+      endedWaiters.delete(path);
+      for (const waiter of waiters) waiter();
+    };
+  }, [path]);
+}
+
+/** A screen of the route table, counted as drawn while it is in the outlet. */
+export function DrawnScreen({ path, children }: { path: string; children: ReactNode }): ReactNode {
+  useDrawnScreen(path);
+  return children;
+}
+
+/** The longest a navigation waits for a left screen to end before it goes on anyway. */
+const LEFT_SCREEN_WAIT_MS = 3000;
+
 /**
- * Moves along the one navigation stack. "back" with nothing below the current screen goes to
- * "/home", the hub every screen is reached from.
+ * The end of the screen that `path` showed before it left the stack, when that screen is still
+ * drawn. The outlet would hand that old instance back to a navigation onto its path, with its old
+ * state and without its first-shown work.
  */
-export function navigate(action: NavAction, path?: string, navState?: NavState): void {
-  if (!router) return;
-  if (action === 'back') {
-    latestNavigation += 1;
-    arrivedWith = undefined;
-    // The router may carry out a replace by stepping back in the browser's history.
-    ownMove = true;
-    stack.pop();
-    const below = stack.at(-1) ?? '/home';
-    putOnTop(below);
-    // A plain pop would keep the left screen alive for a browser "forward", and a later push of
-    // the same path would bring back that old instance. Replacing the top with the screen below
-    // ends the left screen, as leaving the stack must.
-    router.push(below, 'back', 'replace');
-    return;
-  }
-  if (!path) return;
+function leftScreenEnded(path: string): Promise<void> | undefined {
+  if (inStack(path) || !drawn.has(path)) return undefined;
+  return new Promise((resolve) => {
+    const waiters = endedWaiters.get(path) ?? [];
+    waiters.push(resolve);
+    endedWaiters.set(path, waiters);
+    // Should the outlet ever keep a left screen for good, the member's tap still goes somewhere.
+    setTimeout(() => {
+      if (drawn.has(path)) debugLog('navigation: left screen still drawn: ', path);
+      resolve();
+    }, LEFT_SCREEN_WAIT_MS);
+  });
+}
+
+/**
+ * Runs `open` once the path can be shown as a new screen: its code has arrived and its earlier
+ * instance has ended. Of several navigations waiting, only the latest is made.
+ */
+function whenReady(path: string, open: () => void): void {
   const navigation = (latestNavigation += 1);
-  const pathname = path.split('?')[0] ?? path;
-  const open = () => {
-    if (!router || navigation !== latestNavigation) return;
-    ownMove = true;
-    if (action === 'replace') stack.pop();
-    putOnTop(pathname);
-    arrivedWith = navState;
-    const options: NavOptions = { navState };
-    router.push(path, 'forward', action, options as Parameters<UseIonRouterResult['push']>[3]);
+  const waits = [waitForCode(path), leftScreenEnded(path)].filter((wait) => wait !== undefined);
+  const openLatest = () => {
+    if (router && navigation === latestNavigation) open();
   };
-  const waiting = waitForCode(pathname);
-  if (!waiting) {
-    open();
+  if (waits.length === 0) {
+    openLatest();
     return;
   }
   // Without its code the screen would be a white page that no back can leave: the member stays
   // where he is, told why, and the next tap tries again.
-  waiting.then(open, () => {
+  Promise.all(waits).then(openLatest, () => {
     if (navigation === latestNavigation) void showToast(NETWORK_TOAST, { position: 'bottom', color: 'dark' });
+  });
+}
+
+/**
+ * Moves along the one navigation stack. "back" with nothing below the current screen goes to
+ * "/home", the hub every screen is reached from. The login screen is the bottom of a logged-out
+ * app: a navigation to it ends every screen of the member below it.
+ */
+export function navigate(action: NavAction, path?: string, navState?: NavState): void {
+  if (!router) return;
+  if (action === 'back') {
+    whenReady(stack.at(-2)?.path ?? '/home', () => {
+      arrivedWith = undefined;
+      restored = undefined;
+      // The router may carry out a replace by stepping back in the browser's history.
+      ownMove = true;
+      stack.pop();
+      const below = stack.at(-1) ?? { path: '/home' };
+      putOnTop(below.path, below.navState);
+      // A plain pop would keep the left screen alive for a browser "forward", and a later push of
+      // the same path would bring back that old instance. Replacing the top with the screen below
+      // ends the left screen, as leaving the stack must.
+      router?.push(below.path, 'back', 'replace');
+    });
+    return;
+  }
+  if (!path) return;
+  const pathname = path.split('?')[0] ?? path;
+  whenReady(pathname, () => {
+    ownMove = true;
+    restored = undefined;
+    const toLogin = pathname === '/login';
+    if (toLogin) stack = [];
+    else if (action === 'replace') stack.pop();
+    putOnTop(pathname, navState);
+    arrivedWith = navState;
+    const options: NavOptions = { navState };
+    router?.push(
+      path,
+      toLogin ? 'root' : 'forward',
+      action,
+      options as Parameters<UseIonRouterResult['push']>[3],
+    );
   });
 }
 
@@ -129,7 +247,8 @@ let shownIndex: number | undefined;
  * A browser move being turned into ours: the browser is first sent back to where it was, then the
  * move is made, or nothing more when something on the screen took the back for itself.
  */
-let pendingMove: { path: string; search: string; steps: number; taken: boolean } | undefined;
+let pendingMove:
+  { path: string; search: string; navState?: NavState; steps: number; taken: boolean } | undefined;
 
 /** Things on the visible screen that close on a back before the screen does (a reader, a sheet). */
 const backClaims = new Set<() => boolean>();
@@ -243,22 +362,32 @@ function onBrowserMove(event: PopStateEvent): void {
     const move = pendingMove;
     pendingMove = undefined;
     if (move.taken) return;
-    if (move.steps < 0 && stack.at(-2) === move.path) navigate('back');
-    else navigate('push', move.path + move.search);
+    if (move.steps < 0 && stack.at(-2)?.path === move.path) navigate('back');
+    else navigate('push', move.path + move.search, move.navState);
     return;
   }
   const index = historyIndex();
   // Without positions to compare, the router's own handling is the better guess.
   if (index === undefined || shownIndex === undefined || index === shownIndex) return;
   event.stopImmediatePropagation();
-  if (window.location.pathname === stack.at(-1)) {
-    // The router's replaces leave neighbouring entries of one address; moving between them changes nothing.
-    shownIndex = index;
+  const steps = index - shownIndex;
+  if (window.location.pathname === stack.at(-1)?.path) {
+    // The router's replaces leave neighbouring entries of one address: the press goes on past them,
+    // so that no screen is shown twice in a row.
+    window.history.go(Math.sign(steps));
     return;
   }
-  const steps = index - shownIndex;
-  const taken = steps < 0 && backTaken();
-  pendingMove = { path: window.location.pathname, search: window.location.search, steps, taken };
+  const stamp = stampOf(event.state);
+  // An entry of an earlier login round would draw a member's screen for whoever is here now.
+  const refused = stamp !== undefined && stamp.round !== round;
+  const taken = refused || (steps < 0 && backTaken());
+  pendingMove = {
+    path: window.location.pathname,
+    search: window.location.search,
+    navState: stamp?.navState,
+    steps,
+    taken,
+  };
   window.history.go(-steps);
 }
 
@@ -280,10 +409,17 @@ function readNavState(options: unknown): NavState | undefined {
   return typeof state === 'object' && state !== null ? state : undefined;
 }
 
-/** The `NavState` this screen was opened with, taken once when the screen is created. */
+/**
+ * The `NavState` this screen was opened with, taken once when the screen is created; for the first
+ * screen of a start (a reload), the one its history entry kept.
+ */
 export function useNavState(): NavState | undefined {
   const { routeInfo } = useIonRouter();
-  const [state] = useState(() => readNavState(routeInfo.routeOptions));
+  const [state] = useState(
+    () =>
+      readNavState(routeInfo.routeOptions) ??
+      (restored?.path === routeInfo.pathname ? restored.navState : undefined),
+  );
   return state;
 }
 
