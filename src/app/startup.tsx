@@ -148,6 +148,10 @@ function schedulePrefetch(): void {
 function restartAt(element: HTMLElement, path: string, { keepStore = false } = {}): void {
   if (!keepStore) clearStore();
   dismissDialogs();
-  window.history.replaceState(null, '', path);
+  // The entry keeps its position in the browser's history, so that a later back or forward is told
+  // apart from the other; what the screens below had kept in theirs belongs to the run that ends here.
+  const state: unknown = window.history.state;
+  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  window.history.replaceState(typeof idx === 'number' ? { idx } : null, '', path);
   startClient(element);
 }
