@@ -94,3 +94,15 @@ test('every Ionic component the client uses is defined and drawn', async ({ page
   const broken = Object.entries(found).filter(([, state]) => !state.defined || !state.hydrated);
   expect(broken).toEqual([]);
 });
+
+test("Ionic's navigation and tab bar, which no screen draws, are left out of the first screen's code", async ({
+  page,
+}) => {
+  await openWithStore(page, '/login');
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  // Ionic's React wrappers define these as their module runs, wherever their code is built in.
+  const defined = await page.evaluate(() =>
+    ['ion-nav', 'ion-tab-bar', 'ion-tab-button'].filter((tag) => customElements.get(tag) !== undefined),
+  );
+  expect(defined).toEqual([]);
+});

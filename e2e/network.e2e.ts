@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { holdCode } from './support/code';
 import { expect, MEMBER, ok, openLoggedIn, test, toast } from './support/fixture';
 import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
@@ -11,17 +12,6 @@ async function cutCode(page: Page, names: string[]) {
   const handler = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
-}
-
-/** Holds every fetch of the code chunk named `name` until the returned release is called. */
-async function holdCode(page: Page, name: string) {
-  let release: () => void = () => {};
-  const arrived = new Promise<void>((resolve) => (release = resolve));
-  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), async (route) => {
-    await arrived;
-    await route.continue();
-  });
-  return release;
 }
 
 test.describe('code on a bad network', () => {

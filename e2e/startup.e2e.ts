@@ -1,4 +1,5 @@
-import { debugLines, expect, openLoggedIn, openWithStore, test } from './support/fixture';
+import { holdCode } from './support/code';
+import { debugLines, expect, MEMBER, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen } from './support/farm';
 import { loginScreen, outletPages } from './support/screens';
 
@@ -10,25 +11,79 @@ test.describe('start-up', () => {
     await expect(outletPages(page)).toHaveCount(1);
   });
 
-  test("a member's farm is asked for with the page itself, once; a visitor's login page asks for no farm", async ({
+  test("a member's farm is asked for by the page itself before the app's code has run, and once; a visitor's login page asks for no farm", async ({
     page,
   }) => {
-    const farmCode: string[] = [];
-    page.on('request', (request) => {
-      if (/\/assets\/HomeScreen-[\w-]+\.js$/.test(request.url())) farmCode.push(request.url());
-    });
-    const preloads = page.locator('head link[rel="modulepreload"][href*="/assets/HomeScreen-"]');
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const farmCode = () => asked.filter((path) => /^\/assets\/HomeScreen-[\w-]+\.js$/.test(path));
+    const preloads = page.locator('head link[rel="modulepreload"], head link[rel="preload"]');
 
     await openWithStore(page, '/login');
     await expect(loginScreen(page).submit).toBeVisible();
-    await expect(preloads).toHaveCount(0);
-    expect(farmCode).toEqual([]);
+    await expect(preloads.and(page.locator('[href*="/assets/HomeScreen-"]'))).toHaveCount(0);
+    expect(farmCode()).toEqual([]);
 
-    await openLoggedIn(page, '/home');
+    // While the app's code is held, only the page's own hint can ask for anything.
+    const releaseEntry = await holdCode(page, 'index');
+    await openWithStore(page, '/home', { userInfo: JSON.stringify(MEMBER) }, { waitUntil: 'commit' });
+    await expect
+      .poll(farmCode, { message: "the farm's code, asked for before the app's code ran" })
+      .toHaveLength(1);
+    const hinted = await preloads.evaluateAll((links) =>
+      links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+    );
+    expect(hinted).toContain(farmCode()[0]);
+    // The farm's helpers and styles that the app's code does not load come with it.
+    await expect.poll(() => hinted.filter((path) => !asked.includes(path))).toEqual([]);
+    releaseEntry();
+
     await expect(farmScreen(page).counter('basic')).toBeVisible();
-    await expect(preloads).toHaveCount(1);
     // The preload and the code's own request are one fetch: a second would mean they did not match.
-    expect(farmCode).toHaveLength(1);
+    expect(farmCode()).toHaveLength(1);
+  });
+
+  test("Ionic's start-up helpers and the swipe gesture wait for the first screen to enter, however long its code takes", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'ionViewDidEnter',
+        () => Object.assign(window, { entered: performance.now() }),
+        { capture: true, once: true },
+      );
+    });
+    const releaseFarm = await holdCode(page, 'HomeScreen');
+    await openLoggedIn(page, '/home');
+    await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
+    await expect(page.locator('ion-router-outlet')).toHaveClass(/hydrated/);
+    // Ionic's app asked for its idle moment as it loaded: two of the page's own come after it.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+    );
+    releaseFarm();
+    await expect(farmScreen(page).counter('basic')).toBeVisible();
+
+    // Tap feedback and the outlet's swipe back, as this Ionic names their modules.
+    const later = { 'tap feedback': '/p-CcOl6jEv-', 'swipe back': '/p-S-gGoI4A-' };
+    const times = () =>
+      page.evaluate(
+        (files) => ({
+          entered: (window as { entered?: number }).entered ?? NaN,
+          started: Object.entries(files).map(([what, file]) => {
+            const entry = performance.getEntriesByType('resource').find(({ name }) => name.includes(file));
+            return [what, entry?.startTime ?? NaN] as const;
+          }),
+        }),
+        later,
+      );
+    await expect
+      .poll(async () => (await times()).started.filter(([, start]) => Number.isNaN(start)))
+      .toEqual([]);
+    const { entered, started } = await times();
+    expect(entered).toBeGreaterThan(0);
+    for (const [what, start] of started)
+      expect(start, `${what} fetched after the screen entered`).toBeGreaterThan(entered);
   });
 
   test('"/" with a record lands on "/home" with nothing below it', async ({ page }) => {

@@ -11,13 +11,17 @@ const STORMS = [
   { screen: 'guide opened at a rule', paths: ['/api/common/use_guide', '/api/common/use_guide_detail'] },
 ];
 
-/** Counts the client's restarts: each puts "/login" in place of the address, with no router state. */
+/**
+ * Counts the client's restarts: each puts "/login" in place of the address with none of the router's
+ * state but the entry's position.
+ */
 async function countRestarts(page: Page) {
   await page.addInitScript(() => {
     const replace = history.replaceState.bind(history);
     (window as { __restarts?: number }).__restarts = 0;
     history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-      if (state === null && String(url) === '/login') {
+      const routerKey = typeof state === 'object' && state !== null && 'key' in state;
+      if (!routerKey && String(url) === '/login') {
         (window as { __restarts?: number }).__restarts! += 1;
       }
       replace(state, unused, url);

@@ -14,6 +14,7 @@ const SOURCES = [
   'scripts/compress.ts',
   'scripts/firstScreenHint.ts',
   'scripts/foldRuntime.ts',
+  'scripts/ionicStandIns.ts',
   'package-lock.json',
 ];
 

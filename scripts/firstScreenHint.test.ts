@@ -52,14 +52,27 @@ describe('the hint that fetches a member’s farm at once', () => {
     });
   });
 
-  it('is left out of a build without the farm', () => {
-    expect(screenFiles(BUNDLE, /Nowhere\.tsx$/)).toBeUndefined();
+  it('stops the build when the farm has no chunk of its own', () => {
+    expect(() => screenFiles(BUNDLE, /Nowhere\.tsx$/)).toThrow(
+      /first-screen hint .* no chunk of its own is built from .*Nowhere/,
+    );
+  });
+
+  it('stops the build when the entry loads the farm anyway', () => {
+    const entry = BUNDLE['assets/index-A.js'];
+    const loadsFarm = {
+      ...BUNDLE,
+      'assets/index-A.js': { ...entry, imports: [...entry.imports, 'assets/HomeScreen-H.js'] },
+    };
+    expect(() => screenFiles(loadsFarm, FARM)).toThrow(
+      /first-screen hint .* the entry loads assets\/HomeScreen-H\.js already/,
+    );
   });
 
   const run = (path: string, stored: string | undefined) => {
     window.history.replaceState(null, '', path);
     if (stored !== undefined) localStorage.setItem('userInfo', stored);
-    const script = hintScript(screenFiles(BUNDLE, FARM)!);
+    const script = hintScript(screenFiles(BUNDLE, FARM));
     // The page runs it as a classic script; here it is the same text, run once.
     new Function(script)();
     return [...document.head.querySelectorAll('link')].map((link) => [
@@ -94,7 +107,7 @@ describe('the hint that fetches a member’s farm at once', () => {
   });
 
   it('is allowed by the hash of exactly its text', () => {
-    const script = hintScript(screenFiles(BUNDLE, FARM)!);
+    const script = hintScript(screenFiles(BUNDLE, FARM));
     const hash = createHash('sha256').update(script).digest('base64');
     expect(scriptHashSource(script)).toBe(`'sha256-${hash}'`);
     expect(scriptHashSource(`${script} `)).not.toBe(scriptHashSource(script));
@@ -105,6 +118,6 @@ describe('the hint that fetches a member’s farm at once', () => {
     expect(withHint(page, 'x()')).toBe(
       '<head><meta charset="utf-8" /><script>x()</script>\n    <title>Quenlow</title></head>',
     );
-    expect(() => withHint('<head></head>', 'x()')).toThrow(/no <title>/);
+    expect(() => withHint('<head></head>', 'x()')).toThrow(/first-screen hint .* no <title>/);
   });
 });

@@ -21,19 +21,24 @@ export interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> };
 }
 
+/** Why the page cannot carry the hint, as the error that stops the build. */
+const cannotHint = (reason: string) =>
+  new Error(`the first-screen hint (scripts/firstScreenHint.ts) cannot be written: ${reason}`);
+
 /**
- * The files of the screen whose module is `screenModule`, found in the build's output; undefined when
- * the build has no such chunk (the hint is then left out, and the screen loads as any other).
+ * The files of the screen whose module is `screenModule`, found in the build's output. Throws when
+ * the build has no chunk of that screen, or one the entry loads anyway: the hint would ask for
+ * nothing, and a member's farm would wait for the app's code again.
  */
 export function screenFiles(
   bundle: Record<string, BuiltChunk | { type: 'asset' }>,
   screenModule: RegExp,
-): ScreenFiles | undefined {
+): ScreenFiles {
   const chunks = Object.values(bundle).filter((file): file is BuiltChunk => file.type === 'chunk');
   const screen = chunks.find(
     (chunk) => chunk.facadeModuleId !== null && screenModule.test(chunk.facadeModuleId),
   );
-  if (!screen) return undefined;
+  if (!screen) throw cannotHint(`no chunk of its own is built from ${screenModule}`);
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   // What the entry loads is on its way already; everything else the screen reaches statically is not.
   const loaded = new Set<string>();
@@ -47,6 +52,7 @@ export function screenFiles(
   const needed = new Set<string>();
   visit(screen.fileName, needed);
   const scripts = [...needed].filter((name) => !loaded.has(name));
+  if (scripts.length === 0) throw cannotHint(`the entry loads ${screen.fileName} already`);
   const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
   return { scripts: scripts.map((name) => `/${name}`), styles: styles.map((name) => `/${name}`) };
 }
@@ -78,6 +84,6 @@ export function scriptHashSource(script: string): string {
 /** The page with the script placed right after the policy and the charset, before the app's code. */
 export function withHint(html: string, script: string): string {
   const title = /<title>/i.exec(html);
-  if (!title) throw new Error('index.html has no <title>: the first-screen hint has nowhere to go');
+  if (!title) throw cannotHint('index.html has no <title>, before which it goes');
   return `${html.slice(0, title.index)}<script>${script}</script>\n    ${html.slice(title.index)}`;
 }

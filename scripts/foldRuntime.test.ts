@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Bundle, foldRuntime } from './foldRuntime';
+import { type Bundle, foldRuntime, foldRuntimePlugin } from './foldRuntime';
 
 const RUNTIME = 'assets/rolldown-runtime-R1.js';
 const ENTRY = 'assets/index-E1.js';
@@ -71,7 +71,7 @@ function run(files: Bundle): unknown {
 describe('folding the module helpers into the entry', () => {
   it('leaves no chunk of helpers and no import of one, and every chunk still runs', () => {
     const files = bundle();
-    expect(foldRuntime(files)).toBeUndefined();
+    foldRuntime(files);
 
     expect(Object.keys(files)).not.toContain(RUNTIME);
     for (const file of Object.values(files)) {
@@ -131,19 +131,44 @@ describe('folding the module helpers into the entry', () => {
       },
       'source maps',
     ],
-  ])('leaves the bundle as it was, and says why: %s', (_, change, reason) => {
+    [
+      // As a bundler upgrade might call it: the entry then imports a chunk this does not know.
+      'the helpers under another name',
+      (files) => {
+        (files[RUNTIME] as { name: string }).name = 'runtime';
+      },
+      `no chunk is named rolldown-runtime, and the entry imports ${RUNTIME}`,
+    ],
+  ])('leaves the bundle as it was, and stops the build saying why: %s', (_, change, reason) => {
     const files = bundle();
     change(files, (file) => files[file] as { code: string; imports: string[]; map?: unknown });
     const before = structuredClone(files);
-    expect(foldRuntime(files)).toContain(reason);
+    expect(() => foldRuntime(files)).toThrow(`module helpers cannot be folded into the entry chunk`);
+    expect(() => foldRuntime(files)).toThrow(reason);
     expect(files).toEqual(before);
   });
 
-  it('does nothing to a bundle without a chunk of helpers', () => {
+  it('does nothing to a bundle whose entry needs no helpers', () => {
     const files = bundle();
     delete files[RUNTIME];
+    const entry = files[ENTRY] as { code: string; imports: string[] };
+    entry.code = 'function l(){return import("./Screen-S1.js")}export{l};';
+    entry.imports = [];
     const before = structuredClone(files);
-    expect(foldRuntime(files)).toBeUndefined();
+    foldRuntime(files);
     expect(files).toEqual(before);
+  });
+
+  it('stops the build from its bundle hook, not with a warning', () => {
+    const hook = foldRuntimePlugin().generateBundle as {
+      handler: (this: unknown, options: unknown, files: Bundle) => void;
+    };
+    const files = bundle();
+    (files[ENTRY] as { map?: unknown }).map = { mappings: '' };
+    const warnings: string[] = [];
+    expect(() => hook.handler.call({ warn: (text: string) => warnings.push(text) }, {}, files)).toThrow(
+      'source maps',
+    );
+    expect(warnings).toEqual([]);
   });
 });

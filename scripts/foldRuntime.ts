@@ -1,7 +1,8 @@
 // The bundler puts its module helpers (CommonJS interop, namespace objects) into a chunk of their
 // own, which the first screen's code imports: one more request beside it on the page's first line,
 // where every request slows the others. They go into the entry chunk instead, which every other
-// chunk is loaded after; the other chunks take them from there.
+// chunk is loaded after; the other chunks take them from there. A bundle it cannot fold stops the
+// build, since the helpers' chunk would be back on the first screen's line.
 import type { Plugin } from 'vite';
 
 interface Chunk {
@@ -37,6 +38,10 @@ function specifiers(list: string): Array<[string, string]> {
     });
 }
 
+/** Why the helpers stay in a chunk of their own, as the error that stops the build. */
+const cannotFold = (reason: string) =>
+  new Error(`module helpers cannot be folded into the entry chunk (scripts/foldRuntime.ts): ${reason}`);
+
 /** Where `chunk` imports the helpers' chunk, with the names it binds; undefined unless exactly once. */
 function runtimeImport(chunk: Chunk, runtimeFile: string) {
   const base = runtimeFile.slice(runtimeFile.lastIndexOf('/') + 1);
@@ -63,31 +68,38 @@ function staticClosure(bundle: Bundle, from: string): Set<string> {
 }
 
 /**
- * Moves the helpers' chunk into the entry chunk, in place. Returns why it left the bundle as it was,
- * or undefined when it folded (or there was nothing to fold). The entry must be the one chunk the
- * page starts, importing nothing but the helpers, so that every other chunk runs after it; and no
- * chunk that takes the helpers may be on an import cycle, where another chunk could run its code
- * before the helpers it now binds in its own body.
+ * Moves the helpers' chunk into the entry chunk, in place, and throws, leaving the bundle as it was,
+ * where it cannot. The entry must be the one chunk the page starts, importing nothing but the
+ * helpers, so that every other chunk runs after it; and no chunk that takes the helpers may be on an
+ * import cycle, where another chunk could run its code before the helpers it now binds in its own body.
  */
-export function foldRuntime(bundle: Bundle): string | undefined {
+export function foldRuntime(bundle: Bundle): void {
   const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
   const runtime = chunks.find((chunk) => chunk.name === RUNTIME_NAME && !chunk.isEntry);
-  if (!runtime) return undefined;
   const entries = chunks.filter((chunk) => chunk.isEntry);
-  if (entries.length !== 1) return 'not one entry chunk';
+  if (!runtime) {
+    // Renamed by a bundler upgrade, the helpers' chunk would pass for one of the app's own.
+    const imported = entries.flatMap((entry) => entry.imports);
+    if (imported.length > 0)
+      throw cannotFold(`no chunk is named ${RUNTIME_NAME}, and the entry imports ${imported.join(', ')}`);
+    return;
+  }
+  if (entries.length !== 1) throw cannotFold('not one entry chunk');
   const entry = entries[0]!;
   if (entry.imports.length !== 1 || entry.imports[0] !== runtime.fileName)
-    return 'the entry imports more than the helpers';
-  if (runtime.imports.length > 0 || /\bimport\s*[{*"']/.test(runtime.code)) return 'the helpers import';
+    throw cannotFold('the entry imports more than the helpers');
+  if (runtime.imports.length > 0 || /\bimport\s*[{*"']/.test(runtime.code))
+    throw cannotFold('the helpers import');
   const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
-  if (!exported) return 'the helpers end in no export list';
+  if (!exported) throw cannotFold('the helpers end in no export list');
   // The edits below would move every mapped position after them.
   if (chunks.some((chunk) => chunk.map || chunk.code.includes('sourceMappingURL')))
-    return 'the build writes source maps';
-  if (chunks.some((chunk) => chunk.code.includes(SHARED))) return `a chunk already names ${SHARED}`;
+    throw cannotFold('the build writes source maps');
+  if (chunks.some((chunk) => chunk.code.includes(SHARED)))
+    throw cannotFold(`a chunk already names ${SHARED}`);
   const users = chunks.filter((chunk) => chunk !== runtime && chunk.imports.includes(runtime.fileName));
   if (users.some((chunk) => staticClosure(bundle, chunk.fileName).has(chunk.fileName)))
-    return 'a chunk that takes the helpers is on an import cycle';
+    throw cannotFold('a chunk that takes the helpers is on an import cycle');
 
   const body = runtime.code.slice(0, exported.index);
   const table = specifiers(exported[1]!)
@@ -99,7 +111,7 @@ export function foldRuntime(bundle: Bundle): string | undefined {
   const folded = new Map<Chunk, string>();
   for (const chunk of users) {
     const place = runtimeImport(chunk, runtime.fileName);
-    if (!place) return 'an import of the helpers not found';
+    if (!place) throw cannotFold(`an import of the helpers not found in ${chunk.fileName}`);
     const { statement, names } = place;
     const code =
       chunk === entry
@@ -109,7 +121,8 @@ export function foldRuntime(bundle: Bundle): string | undefined {
             () => `import{${SHARED}}from"./${entryBase}";const{${bind(names)}}=${SHARED};`,
           );
     // A form of import or re-export this does not read would still name the file about to go.
-    if (code.includes(runtimeBase)) return 'a chunk names the helpers in a form not read here';
+    if (code.includes(runtimeBase))
+      throw cannotFold(`${chunk.fileName} names the helpers in a form not read here`);
     folded.set(chunk, code);
   }
   for (const [chunk, code] of folded) {
@@ -118,7 +131,6 @@ export function foldRuntime(bundle: Bundle): string | undefined {
     if (chunk !== entry && !chunk.imports.includes(entry.fileName)) chunk.imports.push(entry.fileName);
   }
   delete bundle[runtime.fileName];
-  return undefined;
 }
 
 export const foldRuntimePlugin = (): Plugin => ({
@@ -129,8 +141,7 @@ export const foldRuntimePlugin = (): Plugin => ({
     // Before the page and the preload lists are written from the chunks' imports.
     order: 'pre',
     handler(_options, bundle) {
-      const reason = foldRuntime(bundle as unknown as Bundle);
-      if (reason) this.warn(`module helpers left in their own chunk: ${reason}`);
+      foldRuntime(bundle as unknown as Bundle);
     },
   },
 });

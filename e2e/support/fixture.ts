@@ -80,14 +80,22 @@ export class FakeApi {
   }
 }
 
-/** Opens `path` with the store holding exactly `entries` (raw texts, keyed by storage key). */
-export async function openWithStore(page: Page, path: string, entries: Record<string, string> = {}) {
+/**
+ * Opens `path` with the store holding exactly `entries` (raw texts, keyed by storage key), waiting
+ * for the page's load event unless told to go on as soon as the page is answered.
+ */
+export async function openWithStore(
+  page: Page,
+  path: string,
+  entries: Record<string, string> = {},
+  { waitUntil = 'load' }: { waitUntil?: 'load' | 'commit' } = {},
+) {
   await page.goto('/manifest.webmanifest');
   await page.evaluate((values) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
-  await page.goto(path);
+  await page.goto(path, { waitUntil });
 }
 
 /** Opens `path` logged in as a member with this record. */
