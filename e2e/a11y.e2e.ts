@@ -169,9 +169,8 @@ function answerEverything(api: FakeApi) {
 /** Waits until the screen has stopped moving: transitions and overlays' entrances have ended. */
 async function settle(page: Page) {
   await settled(page);
-  // Colours are measured: an overlay's entrance runs inside its shadow tree, where the page's list of
-  // animations does not always reach, and lasts under 400 ms.
-  await page.waitForTimeout(400);
+  // Colours are measured: Ionic puts an element's resting look back in its animation's finish
+  // handler, which may still be due when the animation has ended; two frames on it has run.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
@@ -386,7 +385,7 @@ test.describe('shots', () => {
       ] as const) {
         await page.setViewportSize({ width, height });
         await state.open(page, api);
-        await page.waitForTimeout(400);
+        await settle(page);
         await page.screenshot({ path: `${folder}/${state.name.replace(/ /g, '-')}-${width}x${height}.png` });
       }
     });

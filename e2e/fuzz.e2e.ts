@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixture';
 import {
   answerAll,
@@ -16,6 +16,7 @@ import {
   shownTexts,
 } from './support/fuzz';
 import { headerBar } from './support/header';
+import { settled } from './support/screens';
 import { recordWindowOpens, serveWidget } from './support/member';
 
 /** Words that are the client's own slips when they show: a value read where there was none. */
@@ -25,12 +26,77 @@ const SLIPS = /.{0,40}(undefined|NaN|null|\[object Object\]).{0,40}/;
 const RECORD_CALLS = new Set(['/api/user/index', '/api/user/login']);
 const LOGGED_OUT = new Set(['/login', '/register', '/forget']);
 
-/** Lets the reply land and the screen draw what it read from it. */
-async function settle(page: Page) {
-  await page.waitForTimeout(150);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+/**
+ * Counts the client's calls whose reply it has not yet read: each from its fetch until the body it
+ * reads has arrived, or the fetch has failed. The count is taken before the client's own handler
+ * runs, so once it is zero in a later task the handler has run as well.
+ */
+async function countRepliesDue(page: Page) {
+  await page.addInitScript(() => {
+    const replies = { due: 0 };
+    (window as { __replies?: typeof replies }).__replies = replies;
+    const fetchNow = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const reply = fetchNow(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (!url.pathname.startsWith('/api/')) return reply;
+      replies.due += 1;
+      const read = () => {
+        replies.due -= 1;
+      };
+      reply.then((response) => {
+        // The client reads the body of a 2xx reply only.
+        if (!response.ok) return read();
+        const text = response.text.bind(response);
+        response.text = () => {
+          const body = text();
+          body.then(read, read);
+          return body;
+        };
+      }, read);
+      return reply;
+    };
+  });
+}
+
+/**
+ * The page's requests under way, of every kind: besides the calls, a screen's code, which the client
+ * fetches before it moves to a screen not shown yet in this run.
+ */
+function requestsUnderWay(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/**
+ * Lets every reply due reach the client, the screen draw what it read, and what that set going come
+ * to rest: a navigation (once the code of its screen has come), a toast.
+ */
+async function settle(page: Page, underWay: () => number) {
+  await expect
+    .poll(async () => {
+      if (underWay() > 0) return false;
+      const read = await page.evaluate(async () => {
+        const replies = (window as { __replies?: { due: number } }).__replies!;
+        if (replies.due > 0) return false;
+        // React draws what a handler set in a task of its own, queued by a message behind the
+        // handler: a message posted now comes after it, and the frames after that paint it. What
+        // it drew may call or fetch again, hence the second look.
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return replies.due === 0;
+      });
+      return read && underWay() === 0;
+    })
+    .toBe(true);
+  await settled(page);
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -60,6 +126,8 @@ async function expectStillUsable(page: Page, screen: Screen, call: Call) {
   const below = own ? (shown?.title !== undefined ? '/home' : undefined) : call.leadsTo?.back;
   if (below === undefined) return;
   await closeOverlays(page);
+  // A closed overlay leaves, and a screen a success showed may still be coming in.
+  await settled(page);
   await headerBar(page).back.click();
   await expect(page).toHaveURL(new RegExp(`${below}$`));
 }
@@ -71,6 +139,8 @@ test.describe('every call of every screen answered in every malformed form', () 
       await serveMedia(page);
       await serveWidget(page);
       await recordWindowOpens(page);
+      await countRepliesDue(page);
+      const underWay = requestsUnderWay(page);
       for (const call of screen.calls) {
         for (const form of formsOf(call.path, dataOf(screen))) {
           await test.step(`${call.path}: ${form.name}`, async () => {
@@ -82,10 +152,10 @@ test.describe('every call of every screen answered in every malformed form', () 
               await call.act(page);
             }
             await expect.poll(() => api.calls(call.path).length).toBeGreaterThan(before);
-            await settle(page);
+            await settle(page, underWay);
             if (call.after) {
               await call.after(page);
-              await settle(page);
+              await settle(page, underWay);
             }
             await expectStillUsable(page, screen, call);
           });

@@ -1,6 +1,7 @@
 import { expect, ok, openLoggedIn, refused, type Reply, test, toast } from './support/fixture';
 import { serveMedia } from './support/farm';
 import { headerBar } from './support/header';
+import { settled } from './support/screens';
 import { FIGURES, marketRow, marketRows, marketScreen, myDealScreen, pullDown } from './support/trade';
 
 const page1 = (rows: unknown[], total: unknown = 50) => ok({ data: rows, total });
@@ -22,14 +23,17 @@ test.describe('market', () => {
     await expect(headerBar(page).action('我的交易')).toBeVisible();
     await expect(market.rows).toHaveCount(3);
     const figures = market.figures.locator('.market-figure');
-    expect(await figures.allInnerTexts()).toEqual([
-      '均价\n￥118.50',
-      '最高\n￥125.00',
-      '当前\n￥120.00',
-      '成交\n8000.00',
-      '买量\n48000.00',
-      '涨跌\n+1.25%',
-    ]);
+    // The figures come in a reply of their own, which may land after the list's.
+    await expect
+      .poll(() => figures.allInnerTexts())
+      .toEqual([
+        '均价\n￥118.50',
+        '最高\n￥125.00',
+        '当前\n￥120.00',
+        '成交\n8000.00',
+        '买量\n48000.00',
+        '涨跌\n+1.25%',
+      ]);
     const second = market.row(1);
     await expect(second.getByRole('img', { name: '用户头像' })).toHaveAttribute('src', '/media/avatar2.png');
     await expect(second.locator('.market-row__name')).toHaveText('买家2');
@@ -196,12 +200,15 @@ test.describe('market', () => {
 
     await market.buyButton.click();
     await expect(page).toHaveURL(/\/deal\/dealbuy$/);
+    // During a transition the outlet takes the taps.
+    await settled(page);
     await headerBar(page).back.click();
     await expect(page).toHaveURL(/\/deal$/);
     // The entry's load uses the reset query; the field keeps its text, and "搜索" searches for it.
     await expect.poll(() => api.calls('/api/trans/index').length).toBe(4);
     expect(api.calls('/api/trans/index')[3]?.search).toBe(query('desc', 'id', 1));
     await expect(marketScreen(page).searchField).toHaveValue('1380');
+    await settled(page);
     await marketScreen(page).searchButton.click();
     await expect.poll(() => api.calls('/api/trans/index').length).toBe(5);
     expect(api.calls('/api/trans/index')[4]?.search).toBe(query('desc', 'id', 1, '1380'));
@@ -216,6 +223,8 @@ test.describe('market', () => {
     await expect.poll(() => api.calls('/api/trans/index').length).toBe(3);
     await headerBar(page).action('我的交易').click();
     await expect(page).toHaveURL(/\/mydeal$/);
+    // During a transition the outlet takes the taps.
+    await settled(page);
     await headerBar(page).back.click();
     await expect(page).toHaveURL(/\/deal$/);
     await expect.poll(() => api.calls('/api/trans/index').length).toBe(4);
@@ -225,7 +234,9 @@ test.describe('market', () => {
       query('asc', 'price', 2),
       query('desc', 'id', 1),
     ]);
-    expect(api.calls('/api/trans/trend')).toHaveLength(2);
+    // The list and the figures are asked for together, and the fake API records a call only once it
+    // has read its headers: the figures' call may be recorded after the list's has been answered.
+    await expect.poll(() => api.calls('/api/trans/trend').length).toBe(2);
     await expect(marketScreen(page).sortKey('综合').locator('.market-sort__down')).toBeVisible();
     await expect(marketScreen(page).rows).toHaveCount(10);
   });
@@ -267,13 +278,17 @@ test.describe('market', () => {
     );
     await pullDown(page, market.figures, async () => {
       await expect(refresher.getByText('下拉刷新')).toBeVisible();
+      // Timed from the release by the page's own clock, stopped before the finger lets go: a slow
+      // machine's delays between the test and the page then count for nothing.
+      await expect(refresher).toHaveClass(/refresher-ready/);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
     });
-    // Timed from the release, by the page's own clock.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
     const sinceRelease = await page.evaluate(() => Date.now() - (window as unknown as { at: number }).at);
-    expect(sinceRelease).toBeLessThan(400);
+    expect(sinceRelease).toBe(0);
+    // Ionic draws the refresher's state in an animation frame, which the stopped clock holds back.
+    await page.clock.runFor(20);
     await expect(refresher).toHaveClass(/refresher-refreshing/);
-    await page.clock.runFor(450 - sinceRelease);
+    await page.clock.runFor(430);
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(refresher).not.toHaveClass(/refresher-completing/);
     await page.clock.runFor(100);
@@ -281,7 +296,9 @@ test.describe('market', () => {
     await page.clock.resume();
     await expect.poll(() => api.calls('/api/trans/index').length).toBe(4);
     expect(api.calls('/api/trans/index')[3]?.search).toBe(query('desc', 'id', 3));
-    expect(api.calls('/api/trans/trend')).toHaveLength(2);
+    // The list and the figures are asked for together, and the fake API records a call only once it
+    // has read its headers: the figures' call may be recorded after the list's has been answered.
+    await expect.poll(() => api.calls('/api/trans/trend').length).toBe(2);
     // Page 3 came again: its rows take their own places, none is listed twice.
     await expect(market.rows).toHaveCount(30);
   });

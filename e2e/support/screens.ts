@@ -23,29 +23,40 @@ export function outletPages(page: Page) {
 
 /**
  * Waits until the page has come to rest: one screen shown (a page transition shows both screens,
- * and may not have started yet) and no finite animation running. Until then the outlet takes taps
- * and colours are measured mid-fade.
+ * and may not have started yet), no overlay waiting to come in and no finite animation running.
+ * Until then the outlet takes taps and colours are measured mid-fade.
  */
 export async function settled(page: Page) {
-  // One page not hidden, and that one drawn: a page still invisible is one whose transition has not
-  // begun, while the page it will replace still counts as the one shown.
   await expect
     .poll(() =>
       page.evaluate(() => {
+        const moving: string[] = [];
+        // One page not hidden, and that one drawn: a page still invisible is one whose transition has
+        // not begun, while the page it will replace still counts as the one shown.
         const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-        return shown.length === 1 && !shown[0]!.classList.contains('ion-page-invisible');
+        if (shown.length !== 1 || shown[0]!.classList.contains('ion-page-invisible')) {
+          moving.push(`${shown.length} screens shown`);
+        }
+        // Ionic appends a toast or dialog hidden and shows it once drawn, and takes it out right after
+        // its exit: one still hidden is about to make its entrance.
+        for (const overlay of document.querySelectorAll('.overlay-hidden')) {
+          moving.push(`${overlay.localName} waiting to come in`);
+        }
+        // The document's list leaves out animations inside shadow trees, where a toast makes its
+        // entrance and a button its ripple: each tree is asked for its own.
+        const scopes: Array<Document | ShadowRoot> = [document];
+        for (let i = 0; i < scopes.length; i += 1) {
+          for (const element of scopes[i]!.querySelectorAll('*')) {
+            if (element.shadowRoot) scopes.push(element.shadowRoot);
+          }
+        }
+        const running = scopes
+          .flatMap((scope) => scope.getAnimations())
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .filter((animation) => animation.playState === 'running');
+        if (running.length > 0) moving.push(`${running.length} animations running`);
+        return moving;
       }),
     )
-    .toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-            .filter((animation) => animation.playState === 'running').length,
-      ),
-    )
-    .toBe(0);
+    .toEqual([]);
 }
