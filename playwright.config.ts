@@ -1,6 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 const clientPort = Number(process.env.E2E_CLIENT_PORT ?? 4173);
 // A folder of its own per port, so two runs side by side never serve each other's build.
 const outDir = clientPort === 4173 ? 'dist-e2e' : `dist-e2e-${clientPort}`;
@@ -22,15 +28,7 @@ export default defineConfig({
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 667 },
     baseURL: `http://127.0.0.1:${clientPort}`,
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: { executablePath: chromium, args: chromiumArgs },
     locale: 'zh-CN',
     // An action that cannot be done fails on its own with the reason in its log, before the test's time runs out.
     actionTimeout: 10_000,
@@ -38,13 +36,34 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'client', testIgnore: '**/journey/**' },
+    { name: 'client', testIgnore: ['**/journey/**', '**/swipeBack.e2e.ts'] },
     { name: 'journey', testMatch: '**/journey/**/*.e2e.ts' },
+    // The iOS shell's look: an iPhone's user agent makes Ionic draw its "ios" mode, whose outlet has
+    // the swipe-back gesture and its own page animation. Run in Chromium, the engine these tests drive.
+    {
+      name: 'ios',
+      testMatch: [
+        '**/navigation.e2e.ts',
+        '**/history.e2e.ts',
+        '**/hardwareBack.e2e.ts',
+        '**/layout.e2e.ts',
+        '**/swipeBack.e2e.ts',
+      ],
+      use: {
+        ...devices['iPhone SE (3rd gen)'],
+        defaultBrowserType: 'chromium',
+        // As in the shells' web views: an edge swipe is the page's own, not the browser's back.
+        launchOptions: {
+          executablePath: chromium,
+          args: [...chromiumArgs, '--overscroll-history-navigation=0'],
+        },
+      },
+    },
   ],
   webServer: [
     {
       // The client under test, built with a short call limit so a silent server is quick to show.
-      command: `npx vite build --logLevel warn && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${clientPort} --strictPort`,
+      command: `npx vite build --bypass-lock --logLevel warn && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${clientPort} --strictPort`,
       env: { QUENLOW_PROBES: '1', QUENLOW_OUT_DIR: outDir, REQUEST_TIMEOUT_MS: '3000', API_BASE_URL: '' },
       url: `http://127.0.0.1:${clientPort}/login`,
       // A server left by an earlier run may serve another build: always build and serve afresh.
