@@ -87,12 +87,14 @@ test.describe('personal centre', () => {
     });
   }
 
-  test('with no record stored it shows its labels with empty values and no avatar', async ({ page }) => {
+  test('with no record stored it shows its labels with empty values and the default avatar', async ({
+    page,
+  }) => {
     await openWithStore(page, '/person');
     const { screen } = personScreen(page);
     await expect(screen).toContainText('级别：');
     await expect(screen.locator('.person-member__seed')).toHaveText('雪莲果数量：');
-    await expect(screen.getByRole('img', { name: '头像' })).toHaveCount(0);
+    await expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^data:image\/svg\+xml,/);
     await expect(screen).not.toContainText(/undefined|NaN|null/);
   });
 

@@ -77,7 +77,10 @@ test.describe('team screens', () => {
     await expect(rows.first().locator('.amount')).toHaveText('3');
     await expect(rows.first().locator('.granted')).toHaveText('13800000002');
     await expect(rows.nth(1)).toContainText('注册时间：1700000000');
-    await expect(rows.nth(1).getByRole('img')).toHaveCount(0);
+    await expect(rows.nth(1).getByRole('img', { name: '头像' })).toHaveAttribute(
+      'src',
+      /^data:image\/svg\+xml,/,
+    );
     expect(api.calls('/api/user/Myteam')).toHaveLength(1);
   });
 

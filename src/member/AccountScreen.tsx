@@ -11,6 +11,7 @@ import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate } from '../shell/navigation';
 import { Sheet } from '../shell/Sheet';
 import { SubScreen } from '../shell/SubScreen';
+import { Avatar } from '../shared/Avatar';
 import { showToast } from '../shell/ui';
 import { clearStore, readUserInfo, writeUserInfo } from '../store/userInfo';
 import { isFlagSet, textField } from '../store/values';
@@ -146,9 +147,7 @@ export function AccountScreen() {
       <input ref={picker} type="file" hidden onChange={chosen} data-testid="account-picker" />
       <div className="sub-card account-list">
         <AccountRow name="修改头像" chevron busy={avatarUpload.busy} onClick={() => pick(2)}>
-          {copy.avatar !== '' && (
-            <img className="account-row__picture" src={mediaUrl(copy.avatar)} alt="头像" />
-          )}
+          <Avatar className="account-row__picture" path={copy.avatar} alt="头像" />
         </AccountRow>
         <AccountRow name="你的昵称" chevron onClick={() => edit(0)}>
           {copy.username}

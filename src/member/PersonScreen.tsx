@@ -14,12 +14,12 @@ import {
 import { Icon } from '../shell/Icon';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { contactUs } from '../api/common';
-import { mediaUrl } from '../api/current';
 import { readMemberCard } from '../api/user';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate, type NavState } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
+import { Avatar } from '../shared/Avatar';
 import { showToast } from '../shell/ui';
 import { readUserInfo } from '../store/userInfo';
 import { insertWidgetScript, removeWidgetBridge } from './customerService';
@@ -121,7 +121,7 @@ export function PersonScreen() {
             aria-label="头像"
             onClick={() => navigate('push', '/person/account')}
           >
-            {card.avatar !== '' && <img src={mediaUrl(card.avatar)} alt="头像" />}
+            <Avatar path={card.avatar} alt="头像" />
           </button>
           <div className="person-member__facts">
             <p className="person-member__name">{card.username}</p>

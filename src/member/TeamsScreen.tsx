@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { mediaUrl } from '../api/current';
 import { getMyTeam, type TeamMember } from '../api/user';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { SubScreen } from '../shell/SubScreen';
+import { Avatar } from '../shared/Avatar';
 import { readUserInfo } from '../store/userInfo';
 import { isFlagSet } from '../store/values';
 import { EmptyList, NBSP2 } from './teamParts';
@@ -38,7 +38,7 @@ export function TeamsScreen() {
           members.map((member, index) => (
             <div className="team-row" key={`${member.id}-${index}`}>
               <span className="team-row__avatar">
-                {member.avatar !== '' && <img src={mediaUrl(member.avatar)} alt="头像" />}
+                <Avatar path={member.avatar} alt="头像" />
               </span>
               <div className="team-row__facts">
                 <p className="team-row__name">{member.username}</p>

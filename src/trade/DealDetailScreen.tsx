@@ -12,6 +12,7 @@ import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { latestNavState, type NavState, navigate, useBackClaim, useNavState } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
+import { Avatar } from '../shared/Avatar';
 import { showAlert, showToast } from '../shell/ui';
 import { readUserInfo } from '../store/userInfo';
 import { isFlagSet } from '../store/values';
@@ -41,7 +42,7 @@ function PartyLines({ party, withAccount }: { party: OrderParty; withAccount: bo
   return (
     <>
       <p className="deal-detail__line deal-detail__avatar">
-        头像： <img src={mediaUrl(party.avatar)} alt="头像" />
+        头像： <Avatar path={party.avatar} alt="头像" />
       </p>
       <Line label="姓名：" value={party.username} />
       <Line label="电话：" value={party.mobile} />

@@ -14,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import { Icon } from '../shell/Icon';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { mediaUrl } from '../api/current';
 import {
   EMPTY_FIGURES,
   getMarket,
@@ -32,6 +31,7 @@ import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
+import { Avatar } from '../shared/Avatar';
 import { showAlert, showToast } from '../shell/ui';
 import {
   mergePage,
@@ -111,7 +111,7 @@ interface RowProps {
 const MarketRow = memo(function MarketRow({ order, selling, onSell }: RowProps) {
   return (
     <div className="market-row">
-      <img className="market-row__avatar" src={mediaUrl(order.avatar)} alt="用户头像" />
+      <Avatar className="market-row__avatar" path={order.avatar} alt="用户头像" />
       <div className="market-row__body">
         <div className="market-row__name">{order.username}</div>
         <div className="market-row__terms">
