@@ -3,6 +3,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const BLACK = '#000000';
+// A client built for a development server over plain http (scripts/buildSettings.ts): Android's
+// page is https://localhost, which may call it only with cleartext and mixed content allowed.
+const httpApi = process.env.QUENLOW_ALLOW_HTTP_API === '1';
 
 const config: CapacitorConfig = {
   appId: 'com.quenlow.app',
@@ -14,8 +17,9 @@ const config: CapacitorConfig = {
     // Said outright: the origin the API server must allow for the Android shell, https://localhost.
     // (The iOS shell's is capacitor://localhost.)
     backgroundColor: BLACK,
+    ...(httpApi && { allowMixedContent: true }),
   },
-  server: { androidScheme: 'https' },
+  server: { androidScheme: 'https', ...(httpApi && { cleartext: true }) },
   ios: {
     backgroundColor: BLACK,
     contentInset: 'never',

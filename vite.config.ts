@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { type BuildSettings, readBuildSettings } from './scripts/buildSettings.ts';
+import { type BuildSettings, readBuildSettings, readProbes } from './scripts/buildSettings.ts';
+import { settingsRecordPlugin } from './scripts/clientBuild.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
@@ -74,11 +75,12 @@ export default defineConfig(() => {
       react(),
       pageHead(settings),
       compressedCopies(),
+      settingsRecordPlugin(process.env),
     ],
     resolve: { alias: [{ find: undrawnImport(undrawnIonic), replacement: undrawnIonic.file }] },
     define: {
       __QUENLOW_SETTINGS__: JSON.stringify(settings),
-      __QUENLOW_PROBES__: JSON.stringify(process.env.QUENLOW_PROBES === '1'),
+      __QUENLOW_PROBES__: JSON.stringify(readProbes(process.env)),
     },
     build: {
       outDir: process.env.QUENLOW_OUT_DIR ?? 'dist',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from './buildSettings';
+import { readBuildSettings, readShellBuildSettings } from './buildSettings';
 
 const ADDRESS_NAMES = [
   'API_BASE_URL',
@@ -89,5 +89,65 @@ describe('build settings', () => {
       FACE_LIVENESS_PAGE_URL: 'https://face.example.com',
       CUSTOMER_SERVICE_SCRIPT_URL: 'https://chat.example.com/widget.js',
     });
+  });
+});
+
+describe('build settings for the phone shells', () => {
+  it.each<[what: string, env: Record<string, string | undefined>]>([
+    ['an https address', { API_BASE_URL: 'https://api.example.com' }],
+    ['an https address with a path and a port', { API_BASE_URL: 'https://10.0.0.2:8443/base/' }],
+    [
+      'plain http to a development server, said so',
+      { API_BASE_URL: 'http://192.168.1.20:8080', QUENLOW_ALLOW_HTTP_API: '1' },
+    ],
+    [
+      'https with the http allowance set as well',
+      { API_BASE_URL: 'https://api.example.com', QUENLOW_ALLOW_HTTP_API: '1' },
+    ],
+  ])('takes %s', (_what, env) => {
+    expect(readShellBuildSettings(env)).toEqual(readBuildSettings(env));
+  });
+
+  it.each<[what: string, env: Record<string, string | undefined>]>([
+    ['no API_BASE_URL', {}],
+    ['an empty API_BASE_URL', { API_BASE_URL: '' }],
+    ['blanks', { API_BASE_URL: '   ' }],
+    ['no address, even with the http allowance', { QUENLOW_ALLOW_HTTP_API: '1' }],
+  ])('refuses %s, saying where the calls would go and what to give', (_what, env) => {
+    expect(() => readShellBuildSettings(env)).toThrow(
+      'API_BASE_URL is not set: the shells load the client from their own origin (https://localhost, ' +
+        'capacitor://localhost), where no API answers. Give the platform address, e.g. ' +
+        'API_BASE_URL=https://api.example.com npm run native:sync',
+    );
+  });
+
+  it.each<[allowance: string | undefined]>([[undefined], [''], ['0'], ['true'], ['yes'], [' 1']])(
+    'refuses plain http with QUENLOW_ALLOW_HTTP_API %j, naming the way to allow it',
+    (allowance) => {
+      expect(() =>
+        readShellBuildSettings({
+          API_BASE_URL: 'http://192.168.1.20:8080/',
+          QUENLOW_ALLOW_HTTP_API: allowance,
+        }),
+      ).toThrow(
+        'API_BASE_URL must be an https address for the shells, got "http://192.168.1.20:8080" ' +
+          '(for a development server on the local network, set QUENLOW_ALLOW_HTTP_API=1)',
+      );
+    },
+  );
+
+  it.each(['ftp://api.example.com', 'javascript:alert(1)', 'api.example.com', 'https://'])(
+    'refuses %j as any build does',
+    (given) => {
+      expect(() => readShellBuildSettings({ API_BASE_URL: given, QUENLOW_ALLOW_HTTP_API: '1' })).toThrow(
+        `API_BASE_URL must be an http or https address, got "${given}"`,
+      );
+    },
+  );
+
+  it('checks the other settings as any build does', () => {
+    expect(() =>
+      readShellBuildSettings({ API_BASE_URL: 'https://api.example.com', REQUEST_TIMEOUT_MS: '0' }),
+    ).toThrow('REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds, got "0"');
   });
 });

@@ -1,7 +1,14 @@
-// When the built client is behind its sources: `npm start` and `npm run native:sync` both build
-// `dist/` only then, and must agree on what the build depends on.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// When the built client cannot be used as it is: `npm start` and `npm run native:sync` both build
+// `dist/` only then, and must agree on what the build depends on. Its sources are judged by their
+// times; its settings by the record the build leaves beside its files, since a build for the shells
+// and one for `npm start` come from the same sources with other settings.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import type { Plugin } from 'vite';
+import { readBuildSettings, readProbes } from './buildSettings.ts';
+
+type Env = Record<string, string | undefined>;
 
 /** Everything the build reads, relative to the project root. */
 const SOURCES = [
@@ -10,6 +17,7 @@ const SOURCES = [
   'index.html',
   'vite.config.ts',
   'scripts/buildSettings.ts',
+  'scripts/clientBuild.ts',
   'scripts/csp.ts',
   'scripts/compress.ts',
   'scripts/firstScreenHint.ts',
@@ -18,6 +26,33 @@ const SOURCES = [
   'package-lock.json',
 ];
 
+/**
+ * The settings a build was made with, in the output folder. A dot file, like the compressor's
+ * list: the development server and common hosting do not serve those.
+ */
+export const SETTINGS_RECORD = '.build-settings.json';
+
+/** Everything besides its sources that a build is made with, as the build reads it. */
+export function buildInputs(env: Env): Record<string, unknown> {
+  return { ...readBuildSettings(env), QUENLOW_PROBES: readProbes(env) };
+}
+
+/** Records in `outDir` that the build there was made with the settings of `env`. */
+export function writeSettingsRecord(outDir: string, env: Env): void {
+  writeFileSync(join(outDir, SETTINGS_RECORD), `${JSON.stringify(buildInputs(env), null, 2)}\n`);
+}
+
+function readSettingsRecord(outDir: string): Record<string, unknown> | undefined {
+  try {
+    const record: unknown = JSON.parse(readFileSync(join(outDir, SETTINGS_RECORD), 'utf8'));
+    return typeof record === 'object' && record !== null && !Array.isArray(record)
+      ? (record as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
@@ -25,9 +60,53 @@ function newestChange(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
 }
 
-/** Whether the client built into `outDir` is missing or older than any of its sources. */
-export function clientIsStale(root: string, outDir: string): boolean {
+/**
+ * Why the client built into `outDir` is not the one a build with `env` would make, or `undefined`
+ * when it is: missing, made with other settings (the differing ones are named), or older than any
+ * of its sources. A setting `env` holds that no build could take stops here, as it would stop the build.
+ */
+export function staleReason(root: string, outDir: string, env: Env): string | undefined {
   const page = join(outDir, 'index.html');
-  const builtAt = existsSync(page) ? statSync(page).mtimeMs : 0;
-  return builtAt < Math.max(...SOURCES.map((source) => newestChange(join(root, source))));
+  if (!existsSync(page)) return 'there is no build';
+  const wanted = buildInputs(env);
+  const recorded = readSettingsRecord(outDir);
+  if (recorded === undefined) return 'the build has no record of its settings';
+  const names = [...new Set([...Object.keys(wanted), ...Object.keys(recorded)])];
+  const changed = names.filter((name) => !isDeepStrictEqual(wanted[name], recorded[name]));
+  if (changed.length > 0) return `it was built with other settings (${changed.join(', ')})`;
+  const sourcesChanged = Math.max(...SOURCES.map((source) => newestChange(join(root, source))));
+  if (statSync(page).mtimeMs < sourcesChanged) return 'its sources have changed since';
+  return undefined;
+}
+
+/** Whether the client in `outDir` must be built again for a build with `env`. */
+export function clientIsStale(root: string, outDir: string, env: Env = process.env): boolean {
+  return staleReason(root, outDir, env) !== undefined;
+}
+
+/**
+ * The Vite plugin that writes the settings record, last of all and only after a build that wrote
+ * all its files: a build that stopped halfway leaves none, and so is built again.
+ */
+export function settingsRecordPlugin(env: Env): Plugin {
+  let outDir = '';
+  let written = false;
+  return {
+    name: 'quenlow-settings-record',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      written = true;
+    },
+    closeBundle: {
+      order: 'post',
+      // After the compressed copies (a plugin before this one), so that a failure there leaves no record.
+      sequential: true,
+      handler(error) {
+        if (written && !error && outDir !== '') writeSettingsRecord(outDir, env);
+      },
+    },
+  };
 }
