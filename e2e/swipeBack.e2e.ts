@@ -81,4 +81,28 @@ test.describe('the swipe back', () => {
     await headerBar(page).back.click();
     await expect(headerBar(page).title).toHaveText('probe a#1');
   });
+
+  test('the first move after the connection is lost still slides: the iOS page animation was fetched ahead', async ({
+    page,
+    context,
+  }) => {
+    // The page animation comes with the overlays once the first screen is drawn and the browser idle.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/p-DSuBagxs-[\w-]+\.js$/.test(new URL(entry.name).pathname)),
+        ),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await tap(page, 'push b');
+    await expect(headerBar(page).title).toHaveText('probe b#1');
+    await settled(page);
+    await headerBar(page).back.click();
+    await expect(headerBar(page).title).toHaveText('probe a#1');
+    await settled(page);
+    await expect(outletPages(page)).toHaveCount(1);
+  });
 });
