@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, type FakeApi, MEMBER, ok, openLoggedIn, test } from './support/fixture';
 import { serveMedia } from './support/farm';
 import { accountScreen, personScreen, serveWidget } from './support/member';
+import { settled } from './support/screens';
 import { detailScreen, FIGURES, marketRow, marketScreen, myDealScreen, topScreen } from './support/trade';
 
 /** Served by `serveMedia`: a real picture. */
@@ -156,6 +157,8 @@ test.describe('avatars', () => {
         await place.open(page, api, path);
         const avatars = place.avatars(page);
         await expect(avatars).toHaveCount(place.count);
+        // Boxes are measured at rest: a screen sliding in moves the picture between two measurements.
+        await settled(page);
         for (let index = 0; index < place.count; index += 1) {
           const avatar = avatars.nth(index);
           await expect
