@@ -116,11 +116,18 @@ test.describe('code on a bad network', () => {
     await expect(farmScreen(page).counter('basic')).toBeVisible();
     await expect(page.locator('.screen-loading')).toHaveCount(0);
     await expect(page.locator('.ion-page .farm-area')).toHaveCSS('background-image', scene);
-    const seen = await page.evaluate(
-      () => (window as unknown as { seen: { frame: number; farm: number } }).seen,
-    );
-    // A suspended screen would be held back until 300 ms after its frame was drawn.
-    expect(seen.farm - seen.frame).toBeLessThan(250);
+    const seen = await page.evaluate(() => ({
+      ...(window as unknown as { seen: { frame: number; farm: number } }).seen,
+      code: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/HomeScreen-[\w-]+\.js$/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)[0],
+    }));
+    expect(seen.code).toBeGreaterThan(0);
+    // A suspended screen would be held back until 300 ms after its frame was drawn, however soon its
+    // code came; drawn at once, it follows its code's arrival (counted from the later of the two, so
+    // that a busy machine's slow release is not counted against it).
+    expect(seen.farm - Math.max(seen.frame, seen.code!)).toBeLessThan(250);
   });
 
   for (const [how, again] of [

@@ -16,7 +16,8 @@ interface AvatarProps {
  * inline, so it never fails and costs no request.
  */
 export function Avatar({ path, alt, className }: AvatarProps) {
-  const address = mediaUrl(path);
+  // An empty path is no picture: joined to the API's address it would name the server itself.
+  const address = path === '' ? '' : mediaUrl(path);
   // Remembered by address: a row reused for another member tries his picture afresh.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const src = address === '' || address === failed ? defaultAvatar : address;
