@@ -1,8 +1,18 @@
-import type { Page } from '@playwright/test';
-import { expect, type FakeApi, MEMBER, ok, openLoggedIn, refused, test, toast } from './support/fixture';
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  type FakeApi,
+  MEMBER,
+  ok,
+  openLoggedIn,
+  refused,
+  type Reply,
+  test,
+  toast,
+} from './support/fixture';
 import { serveMedia } from './support/farm';
 import { headerBar } from './support/header';
-import { detailScreen, myDealScreen } from './support/trade';
+import { detailScreen, FIGURES, marketRow, marketScreen, myDealScreen } from './support/trade';
 
 const BUYER_MOBILE = '13800000001';
 const SELLER_MOBILE = '13800000002';
@@ -53,11 +63,34 @@ async function openDetail(
 
 const ALL_CARDS = ['订单信息', '卖家信息', '买家信息', '收款二维码截图', '支付成功截图', '上传支付凭证'];
 
+/** A payment screenshot the size of a phone's screen, as buyers upload them. */
+const PHONE_SCREENSHOT =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="2340"><rect width="1080" height="2340" fill="#1677ff"/></svg>';
+
+/** The pictures in `where` that failed to load, once every one has settled. */
+async function brokenPictures(where: Locator) {
+  await expect
+    .poll(() =>
+      where.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  return where
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs
+        .filter((img) => (img as HTMLImageElement).naturalWidth === 0)
+        .map((img) => img.getAttribute('src')),
+    );
+}
+
 test.describe('order detail', () => {
   test.beforeEach(async ({ page }) => {
     await serveMedia(page);
     await page.route('https://pay.example.com/**', (route) =>
       route.fulfill({ path: 'server/media/lands/wheat.svg', contentType: 'image/svg+xml' }),
+    );
+    await page.route('**/uploads/pay41.png', (route) =>
+      route.fulfill({ body: PHONE_SCREENSHOT, contentType: 'image/svg+xml' }),
     );
   });
 
@@ -174,24 +207,93 @@ test.describe('order detail', () => {
     expect(await screen.card('订单信息').locator('p').count()).toBe(5);
   });
 
-  test('each viewer shows its one picture full screen and a tap on the mask closes it', async ({
-    page,
-    api,
-  }) => {
-    await openDetail(page, api, detail('3'), { ...MEMBER, mobile: SELLER_MOBILE });
-    const screen = detailScreen(page);
-    for (const [card, src] of [
-      ['收款二维码截图', QR],
-      ['支付成功截图', '/uploads/pay41.png'],
-    ] as const) {
-      await screen.card(card).getByRole('button').click();
-      await expect(screen.viewer).toBeVisible();
-      await expect(screen.viewer.getByRole('img')).toHaveAttribute('src', src);
-      await expect(screen.viewer.getByRole('button')).toHaveCount(0);
-      await screen.viewer.click({ position: { x: 5, y: 5 } });
-      await expect(screen.viewer).toHaveCount(0);
-    }
-  });
+  const MISSING: Array<[string, string, Record<string, unknown>]> = [
+    ['a failed order, never paid', '5', { payment: '' }],
+    ['a screenshot the server no longer has', '4', { payment: '/uploads/gone.png' }],
+    ['a seller without a QR code', '3', { sell: { ...detail('3').sell, pay_qrcode: '' } }],
+    [
+      'a QR code that is not found',
+      '3',
+      { sell: { ...detail('3').sell, pay_qrcode: 'https://pay.example.com/qr/gone.png' } },
+    ],
+  ];
+  for (const [name, status, change] of MISSING) {
+    test(`${name}: "暂无截图" in its card, no broken picture and nothing to open`, async ({ page, api }) => {
+      await page.route('**/gone.png', (route) => route.fulfill({ status: 404, body: 'not found' }));
+      const order = detail(status, change);
+      await openDetail(page, api, order, { ...MEMBER, mobile: SELLER_MOBILE });
+      const screen = detailScreen(page);
+      const card = ('payment' in change ? '支付成功截图' : '收款二维码截图') as string;
+      await expect(screen.card(card)).toContainText('暂无截图');
+      await expect(screen.card(card).locator('img')).toHaveCount(0);
+      await expect(screen.card(card).getByRole('button')).toHaveCount(0);
+      expect(await brokenPictures(screen.screen)).toEqual([]);
+      const other = card === '支付成功截图' ? '收款二维码截图' : '支付成功截图';
+      await expect(screen.card(other).getByRole('img')).toBeVisible();
+    });
+  }
+
+  const CLOSINGS: Array<[string, (page: Page, viewer: Locator) => Promise<void>]> = [
+    ['a tap on the mask', (_page, viewer) => viewer.click({ position: { x: 5, y: 300 } })],
+    ['a tap on the picture', (_page, viewer) => viewer.getByRole('img').click()],
+    ['"关闭"', (_page, viewer) => viewer.getByRole('button', { name: '关闭' }).click()],
+    ['Enter on "关闭", focused at opening', (page) => page.keyboard.press('Enter')],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['the browser back', (page) => page.evaluate(() => history.back())],
+  ];
+  for (const [way, close] of CLOSINGS) {
+    test(`each viewer shows its one picture full screen and closes on ${way}`, async ({ page, api }) => {
+      await openDetail(page, api, detail('3'), { ...MEMBER, mobile: SELLER_MOBILE });
+      const screen = detailScreen(page);
+      for (const [card, src] of [
+        ['收款二维码截图', QR],
+        ['支付成功截图', '/uploads/pay41.png'],
+      ] as const) {
+        const thumbnail = screen.card(card).getByRole('button');
+        await thumbnail.click();
+        await expect(screen.viewer).toBeVisible();
+        await expect(screen.viewer.getByRole('img')).toHaveAttribute('src', src);
+        await expect(screen.viewer.getByRole('button')).toHaveText(['关闭']);
+        await expect(screen.viewer.getByRole('button', { name: '关闭' })).toBeFocused();
+        await close(page, screen.viewer);
+        await expect(screen.viewer).toHaveCount(0);
+        await expect(page).toHaveURL(/\/mydeal\/detail$/);
+        await expect(thumbnail).toBeFocused();
+      }
+      await headerBar(page).back.click();
+      await expect(page).toHaveURL(/\/mydeal$/);
+    });
+  }
+
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 375, height: 667 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height} a phone-sized screenshot leaves mask around it and "关闭" is big enough to tap`, async ({
+      page,
+      api,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openDetail(page, api, detail('3'), { ...MEMBER, mobile: SELLER_MOBILE });
+      const screen = detailScreen(page);
+      await screen.card('支付成功截图').getByRole('button').click();
+      const picture = screen.viewer.getByRole('img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080);
+      const shown = (await picture.boundingBox())!;
+      const button = (await screen.viewer.getByRole('button', { name: '关闭' }).boundingBox())!;
+      expect(shown.y).toBeGreaterThanOrEqual(48);
+      expect(viewport.height - (shown.y + shown.height)).toBeGreaterThanOrEqual(48);
+      expect(shown.x).toBeGreaterThanOrEqual(24);
+      expect(viewport.width - (shown.x + shown.width)).toBeGreaterThanOrEqual(24);
+      expect(button.width).toBeGreaterThanOrEqual(44);
+      expect(button.height).toBeGreaterThanOrEqual(44);
+      expect(button.x).toBeGreaterThanOrEqual(0);
+      expect(button.x + button.width).toBeLessThanOrEqual(viewport.width);
+      expect(button.y).toBeGreaterThanOrEqual(0);
+      // Above the picture, never over it.
+      expect(button.y + button.height).toBeLessThanOrEqual(shown.y);
+    });
+  }
 
   test('"确认购买": the chosen screenshot is uploaded, then confirmed; "卖家确认" opens in place of the detail', async ({
     page,
@@ -383,4 +485,61 @@ test.describe('order detail', () => {
     await headerBar(page).back.click();
     await expect(page).toHaveURL(/\/deal$/);
   });
+
+  const RETAKEN = '您已接此单，请到我的交易查看';
+  // The development server refuses the seller's own order already at the fee quote; a server that
+  // quotes it may still refuse the sale.
+  const LOST_SALES: Array<[string, { sell: Reply[]; toSell: Reply[]; dialogAgain: boolean }]> = [
+    [
+      'the fee quote',
+      {
+        sell: [ok({ procedures: '5', honor: '5' }), refused(RETAKEN)],
+        toSell: [{ abort: true }],
+        dialogAgain: false,
+      },
+    ],
+    [
+      'the sale itself',
+      {
+        sell: [ok({ procedures: '5', honor: '5' })],
+        toSell: [{ abort: true }, refused(RETAKEN)],
+        dialogAgain: true,
+      },
+    ],
+  ];
+  for (const [step, replies] of LOST_SALES) {
+    test(`a sale whose reply was lost: ${step} refused as the seller's own shows the server's text, and the order is in his trades`, async ({
+      page,
+      api,
+    }) => {
+      api.on('/api/trans/trend', ok(FIGURES)).on('/api/trans/index', ok({ data: [marketRow(41)], total: 1 }));
+      api.on('/api/trans/sell', ...replies.sell).on('/api/trans/to_sell', ...replies.toSell);
+      api.on(
+        '/api/user/transaction',
+        ok([{ id: 41, order_num: 'Q202405200041', order_status_msg: '待买家付款' }]),
+      );
+      api.on('/api/user/order_detail', ok(detail('2')));
+      await openLoggedIn(page, '/deal', { ...MEMBER, mobile: SELLER_MOBILE });
+      const sell = marketScreen(page).row(0).getByRole('button', { name: '卖给他' });
+      await sell.click();
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      await expect(toast(page, '网络开小差了┭┮﹏┭┮')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await sell.click();
+      if (replies.dialogAgain) await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      await expect(toast(page, RETAKEN)).toBeVisible();
+      await expect(toast(page, '该买单已被他人接单')).toHaveCount(0);
+      await expect(toast(page, '发送确认订单成功！')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/deal$/);
+
+      await headerBar(page).action('我的交易').click();
+      await myDealScreen(page).cards.first().click();
+      await expect(detailScreen(page).card('卖家信息')).toContainText('果农小王');
+      expect(api.calls('/api/trans/to_sell').map((call) => call.search)).toEqual(
+        Array.from({ length: replies.toSell.length }, () => 'order_id=41'),
+      );
+    });
+  }
 });

@@ -192,6 +192,71 @@ describe('buy orders', () => {
     expect(seeds.sort()).toEqual(['390.00', '500.00']);
   });
 
+  // Where the order a seller took may stand when he sells to it again (his first reply lost, say).
+  const TAKEN: Array<[string, number, (id: string, buyer: string, seller: string) => Promise<void>]> = [
+    ['waiting for the buyer to pay', STATUS.sold, async () => {}],
+    [
+      'paid by the buyer',
+      STATUS.paid,
+      async (id, buyer) => {
+        const shot = (await upload(buyer, PNG)).data.url;
+        await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer);
+      },
+    ],
+    [
+      'completed',
+      STATUS.done,
+      async (id, buyer, seller) => {
+        const shot = (await upload(buyer, PNG)).data.url;
+        await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer);
+        await server.get('/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller);
+      },
+    ],
+    [
+      'failed unpaid',
+      STATUS.failed,
+      async (_id, buyer) => {
+        server.clock.now += PAY_SECONDS;
+        // Overdue orders fail on the next trade call.
+        await server.get('/api/trans/trend', {}, buyer);
+      },
+    ],
+    [
+      'refused by the buyer',
+      STATUS.cancelled,
+      async (id, buyer) => {
+        await server.get('/api/trans/cancel_buy', { order_id: id }, buyer);
+      },
+    ],
+  ];
+
+  it.each(TAKEN)(
+    'tells a seller selling again to an order he took, %s, that it is his, and moves no fruit',
+    async (_case, expected, bringOrder) => {
+      const buyer = await server.member('买家', '13800000001');
+      const seller = await server.member('卖家', '13800000002', 50000);
+      const stranger = await server.member('路人', '13800000003', 50000);
+      server.db.prepare('UPDATE members SET honor = 5000').run();
+      const id = String(await openOrder(buyer.token));
+      expect((await server.get('/api/trans/to_sell', { order_id: id }, seller.token)).code).toBe(1);
+      await bringOrder(id, buyer.token, seller.token);
+      expect(status(Number(id))).toBe(expected);
+      const values = () => server.db.prepare('SELECT id, seed, honor FROM members ORDER BY id').all();
+      const orderRow = () => server.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id));
+      const before = { values: values(), order: orderRow(), fruit: fruitInSystem() };
+
+      for (const path of ['/api/trans/sell', '/api/trans/to_sell']) {
+        expect(await server.get(path, { order_id: id }, seller.token)).toMatchObject({
+          code: 0,
+          msg: '您已接此单，请到我的交易查看',
+        });
+        expect((await server.get(path, { order_id: id }, stranger.token)).msg).toBe('该买单已被他人接单');
+      }
+
+      expect({ values: values(), order: orderRow(), fruit: fruitInSystem() }).toEqual(before);
+    },
+  );
+
   it('lists a member’s orders of one status, and refuses a status that does not exist', async () => {
     const buyer = await server.member('买家', '13800000001');
     const seller = await server.member('卖家', '13800000002', 50000);
@@ -336,6 +401,41 @@ describe('requests racing over HTTP', () => {
       seed: number;
     }>;
     for (const { id: seller, seed } of seeds) expect(seed).toBe(seller === winners[0]!.id ? 39000 : 50000);
+    expect(fruitInSystem()).toBe(before);
+  });
+
+  it('takes an order once when one seller’s sales to it arrive together, telling the others it is his', async () => {
+    const base = await server.listen();
+    const buyer = await server.member('买家', '13800000001');
+    const seller = await server.member('卖家', '13800000002', 50000);
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const id = await openOrder(buyer.token);
+    const before = fruitInSystem();
+
+    const replies = await Promise.all(
+      Array.from({ length: SELLERS }, () =>
+        httpGet(base, '/api/trans/to_sell', { order_id: String(id) }, seller.token),
+      ),
+    );
+
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.code !== 1)).toEqual(
+      Array.from({ length: SELLERS - 1 }, () => ({
+        status: 200,
+        code: 0,
+        msg: '您已接此单，请到我的交易查看',
+        data: null,
+      })),
+    );
+    expect(server.db.prepare('SELECT status, seller_id, reserved FROM orders WHERE id = ?').get(id)).toEqual({
+      status: STATUS.sold,
+      seller_id: seller.id,
+      reserved: 11000,
+    });
+    expect(server.db.prepare('SELECT seed, honor FROM members WHERE id = ?').get(seller.id)).toEqual({
+      seed: 39000,
+      honor: 4000,
+    });
     expect(fruitInSystem()).toBe(before);
   });
 

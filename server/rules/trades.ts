@@ -83,9 +83,17 @@ export function releaseOrder(db: Db, buyerId: number, nums: number, price: numbe
   return Number(lastInsertRowid);
 }
 
+/** Refuses an order that is already taken, telling its own seller apart from everyone else. */
+function openFor(row: OrderRow, sellerId: number) {
+  if (row.status === STATUS.open) return;
+  // A seller whose reply to "to_sell" was lost tries again: the order is his, not someone else's.
+  if (row.seller_id === sellerId) throw new Refusal('您已接此单，请到我的交易查看');
+  throw new Refusal('该买单已被他人接单');
+}
+
 export function quoteFee(db: Db, sellerId: number, orderId: number) {
   const row = order(db, orderId);
-  if (row.status !== STATUS.open) throw new Refusal('该买单已被他人接单');
+  openFor(row, sellerId);
   if (row.buyer_id === sellerId) throw new Refusal('不能卖给自己的买单');
   const fee = percentUp(row.nums, FEE_PERCENT);
   return { procedures: fee, honor: fee };

@@ -17,6 +17,7 @@ import { showAlert, showToast } from '../shell/ui';
 import { readUserInfo } from '../store/userInfo';
 import { isFlagSet } from '../store/values';
 import { isBuyerOf, orderView, TAB_AFTER } from './orderView';
+import { PictureThumbnail } from './PictureThumbnail';
 import { PictureViewer } from './PictureViewer';
 import './trade.css';
 import './dealDetail.css';
@@ -161,6 +162,8 @@ export function DealDetailScreen() {
 
   const sell = order.sell;
   const buy = order.buy;
+  // An empty path is no picture: joined to the API's address it would name the server itself.
+  const payment = order.payment === '' ? '' : mediaUrl(order.payment);
   // A back closes an open picture before it leaves the order, as a tap on the mask does.
   useBackClaim(viewer === 'payment' || (viewer === 'qr' && sell !== undefined), () => setViewer(undefined));
 
@@ -174,11 +177,7 @@ export function DealDetailScreen() {
             <PictureViewer src={sell.pay_qrcode} label="收款二维码" onClose={() => setViewer(undefined)} />
           )}
           {viewer === 'payment' && (
-            <PictureViewer
-              src={mediaUrl(order.payment)}
-              label="支付成功截图"
-              onClose={() => setViewer(undefined)}
-            />
+            <PictureViewer src={payment} label="支付成功截图" onClose={() => setViewer(undefined)} />
           )}
         </>
       }
@@ -205,18 +204,14 @@ export function DealDetailScreen() {
       )}
       {view.seller && sell && (
         <Card title="收款二维码截图">
-          {sell.pay_qrcode && (
-            <button type="button" className="deal-detail__thumb" onClick={() => setViewer('qr')}>
-              <img src={sell.pay_qrcode} alt="收款二维码" />
-            </button>
-          )}
+          <PictureThumbnail src={sell.pay_qrcode} label="收款二维码" onOpen={() => setViewer('qr')} />
         </Card>
       )}
       {view.payment && (
+        // Shown for every status that may have one, a failed order's included, which was never paid:
+        // the card then says there is no screenshot.
         <Card title="支付成功截图">
-          <button type="button" className="deal-detail__thumb" onClick={() => setViewer('payment')}>
-            <img src={mediaUrl(order.payment)} alt="支付成功截图" />
-          </button>
+          <PictureThumbnail src={payment} label="支付成功截图" onOpen={() => setViewer('payment')} />
         </Card>
       )}
       {view.buyerActions && (

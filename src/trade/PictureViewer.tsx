@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { NO_PICTURE } from './PictureThumbnail';
 import './pictureViewer.css';
 
 interface PictureViewerProps {
@@ -7,8 +8,14 @@ interface PictureViewerProps {
   onClose: () => void;
 }
 
-/** One picture over a dimmed mask, nothing else; a tap on the mask or Escape closes it. */
+/**
+ * One picture over a dimmed mask. A phone-sized screenshot covers nearly all of the mask, so a tap
+ * on the picture closes it as well, and a "关闭" button says how; Escape closes it too.
+ */
 export function PictureViewer({ src, label, onClose }: PictureViewerProps) {
+  const close = useRef<HTMLButtonElement>(null);
+  const [failed, setFailed] = useState(false);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
@@ -17,17 +24,34 @@ export function PictureViewer({ src, label, onClose }: PictureViewerProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
 
+  useEffect(() => {
+    // The focus moves into the viewer, so a keyboard or screen reader finds its button, and goes
+    // back to the thumbnail it was opened from once it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    close.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+
   return (
-    <div
-      className="picture-viewer"
-      role="dialog"
-      aria-modal="true"
-      aria-label={label}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
-      <img className="picture-viewer__picture" src={src} alt={label} />
+    <div className="picture-viewer" role="dialog" aria-modal="true" aria-label={label} onClick={onClose}>
+      <button
+        ref={close}
+        type="button"
+        className="picture-viewer__close"
+        onClick={(event) => {
+          event.stopPropagation();
+          onClose();
+        }}
+      >
+        关闭
+      </button>
+      {failed ? (
+        <p className="picture-viewer__none">{NO_PICTURE}</p>
+      ) : (
+        <img className="picture-viewer__picture" src={src} alt={label} onError={() => setFailed(true)} />
+      )}
     </div>
   );
 }
