@@ -1,13 +1,133 @@
-import { expect, ok, openLoggedIn, refused, type Reply, test, toast } from './support/fixture';
+import type { Page } from '@playwright/test';
+import { expect, type FakeApi, ok, openLoggedIn, refused, type Reply, test, toast } from './support/fixture';
 import { serveMedia } from './support/farm';
 import { headerBar } from './support/header';
 import { settled } from './support/screens';
-import { FIGURES, marketRow, marketRows, marketScreen, myDealScreen, pullDown } from './support/trade';
+import {
+  drawn,
+  FIGURES,
+  heldReply,
+  marketRow,
+  marketRows,
+  marketScreen,
+  myDealScreen,
+  pullDown,
+} from './support/trade';
 
 const page1 = (rows: unknown[], total: unknown = 50) => ok({ data: rows, total });
 const listQueries = (calls: { search: string }[]) => calls.map((call) => call.search);
 const query = (sort: string, type: string, pageIndex: number, keyWords = '') =>
   `order_sort=${sort}&order_type=${type}&page_index=${pageIndex}&key_words=${encodeURIComponent(keyWords)}`;
+const names = (page: Page) => marketScreen(page).rows.locator('.market-row__name').allInnerTexts();
+const buyers = (from: number, count: number) => Array.from({ length: count }, (_, i) => `买家${from + i}`);
+type Market = ReturnType<typeof marketScreen>;
+
+/** The colour (red, green, blue) drawn at one point of the page. */
+async function pixel(page: Page, at: { x: number; y: number }): Promise<number[]> {
+  const png = await page.screenshot({
+    clip: { x: Math.round(at.x), y: Math.round(at.y), width: 1, height: 1 },
+  });
+  return page.evaluate(
+    async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(1, 1);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    },
+    [...png],
+  );
+}
+
+/**
+ * A list reply asked for while an earlier one is held, then the held one let go: what the member
+ * does before and after, and what the list must show once the held reply has come.
+ */
+interface StaleReply {
+  name: string;
+  /** The query of the reply that comes last. */
+  held: string;
+  /** Taps that send the held query. */
+  ask: (market: Market) => Promise<void>;
+  /** What the member does next, while that reply is on its way. */
+  moveOn: (market: Market, page: Page, api: FakeApi) => Promise<void>;
+  /** The list once `moveOn` is answered and still after the held reply has come. */
+  shown: string[];
+  /** The query "加载更多" sends after it. */
+  next: string;
+}
+
+const STALE: StaleReply[] = [
+  {
+    name: 'a sort tapped before the reply of the sort before',
+    held: query('asc', 'price', 1),
+    ask: (market) => market.sortKey('单价').click(),
+    moveOn: (market) => market.sortKey('数量').click(),
+    shown: buyers(301, 10),
+    next: query('desc', 'nums', 2),
+  },
+  {
+    name: 'a second search before the reply of the first',
+    held: query('desc', 'id', 1, '1380'),
+    ask: async (market) => {
+      await market.searchField.fill('1380');
+      await market.searchButton.click();
+    },
+    moveOn: async (market) => {
+      await market.searchField.fill('1390');
+      await market.searchButton.click();
+    },
+    shown: buyers(501, 10),
+    next: query('desc', 'id', 2, '1390'),
+  },
+  {
+    name: 'a key word typed while the search before it is on its way',
+    held: query('desc', 'id', 1, '1380'),
+    ask: async (market) => {
+      await market.searchField.fill('1380');
+      await market.searchButton.click();
+    },
+    moveOn: (market) => market.searchField.fill('1390'),
+    // Typing alone loads nothing: the list shown stays, and "加载更多" starts the typed search.
+    shown: buyers(1, 10),
+    next: query('desc', 'id', 1, '1390'),
+  },
+  {
+    name: 'a sort tapped while "加载更多" is on its way',
+    held: query('desc', 'id', 2),
+    ask: (market) => market.more.click(),
+    moveOn: (market) => market.sortKey('综合').click(),
+    shown: buyers(201, 10),
+    next: query('asc', 'id', 2),
+  },
+  {
+    name: 'coming back to the market while "加载更多" is on its way',
+    held: query('desc', 'id', 2),
+    ask: (market) => market.more.click(),
+    moveOn: async (_market, page, api) => {
+      await headerBar(page).action('我的交易').click();
+      await expect(page).toHaveURL(/\/mydeal$/);
+      // During a transition the outlet takes the taps.
+      await settled(page);
+      await headerBar(page).back.click();
+      await expect(page).toHaveURL(/\/deal$/);
+      await expect.poll(() => listQueries(api.calls('/api/trans/index')).at(-1)).toBe(query('desc', 'id', 1));
+    },
+    shown: buyers(1, 10),
+    next: query('desc', 'id', 2),
+  },
+];
+
+/** Rows of their own for each list, so that a row shows which reply it came from. */
+const LISTS: Record<string, Reply> = {
+  [query('desc', 'id', 1)]: page1(marketRows(1, 10)),
+  [query('desc', 'id', 2)]: page1(marketRows(11, 10)),
+  [query('asc', 'id', 1)]: page1(marketRows(201, 10)),
+  [query('asc', 'price', 1)]: page1(marketRows(101, 10)),
+  [query('desc', 'nums', 1)]: page1(marketRows(301, 10)),
+  [query('desc', 'id', 1, '1380')]: page1(marketRows(401, 10)),
+  [query('desc', 'id', 1, '1390')]: page1(marketRows(501, 10)),
+};
 
 test.describe('market', () => {
   test.beforeEach(async ({ page, api }) => {
@@ -141,6 +261,107 @@ test.describe('market', () => {
       query('desc', 'id', 3),
     ]);
     await expect(market.row(10).locator('.market-row__name')).toHaveText('买家11');
+  });
+
+  for (const row of STALE) {
+    test(`a reply for a list left behind fills nothing: ${row.name}`, async ({ page, api }) => {
+      const held = heldReply(LISTS[row.held]!);
+      let holding = true;
+      api.on('/api/trans/index', (request) => {
+        if (holding && request.search === row.held) {
+          holding = false;
+          return held.answer();
+        }
+        return LISTS[request.search] ?? page1([], 0);
+      });
+      await openLoggedIn(page, '/deal');
+      const market = marketScreen(page);
+      await expect.poll(() => names(page)).toEqual(buyers(1, 10));
+      await row.ask(market);
+      await held.asked;
+      await row.moveOn(market, page, api);
+      await expect.poll(() => names(page)).toEqual(row.shown);
+      const arrived = page.waitForResponse((response) => response.url().includes(`?${row.held}`));
+      held.release();
+      await arrived;
+      await drawn(page);
+      expect(await names(page)).toEqual(row.shown);
+      await expect(marketScreen(page).more).toBeVisible();
+      const before = api.calls('/api/trans/index').length;
+      await marketScreen(page).more.click();
+      await expect.poll(() => api.calls('/api/trans/index').length).toBe(before + 1);
+      expect(api.calls('/api/trans/index').at(-1)?.search).toBe(row.next);
+    });
+  }
+
+  const FAILED_FIRST_PAGES: Array<{ name: string; reply: Reply; shown: (page: Page) => Promise<void> }> = [
+    {
+      name: 'without a network',
+      reply: { abort: true },
+      shown: (page) => expect(toast(page, '网络开小差了┭┮﹏┭┮')).toBeVisible(),
+    },
+    {
+      name: 'refused',
+      reply: refused('系统繁忙'),
+      shown: (page) => expect(toast(page, '系统繁忙')).toBeVisible(),
+    },
+  ];
+  for (const failed of FAILED_FIRST_PAGES) {
+    test(`a first page ${failed.name}: "加载更多" stays and asks for page 1, then page 2`, async ({
+      page,
+      api,
+    }) => {
+      api.on('/api/trans/index', failed.reply, page1(marketRows(1, 10)), page1(marketRows(11, 10)));
+      await openLoggedIn(page, '/deal');
+      const market = marketScreen(page);
+      await failed.shown(page);
+      // The list is not known yet: the control that asks for it stays beside "暂无数据".
+      await expect(market.empty).toBeVisible();
+      await expect(market.more).toBeVisible();
+      await market.more.click();
+      await expect.poll(() => names(page)).toEqual(buyers(1, 10));
+      await market.more.click();
+      await expect.poll(() => names(page)).toEqual(buyers(1, 20));
+      expect(listQueries(api.calls('/api/trans/index'))).toEqual([
+        query('desc', 'id', 1),
+        query('desc', 'id', 1),
+        query('desc', 'id', 2),
+      ]);
+    });
+  }
+
+  test('a first page that comes late starts the rows afresh, and "加载更多" then asks for page 2 again', async ({
+    page,
+    api,
+  }) => {
+    const late = heldReply(page1(marketRows(1, 10)));
+    api.on(
+      '/api/trans/index',
+      late.answer,
+      page1(marketRows(1, 10)),
+      page1(marketRows(11, 10)),
+      page1(marketRows(11, 10)),
+    );
+    await openLoggedIn(page, '/deal');
+    const market = marketScreen(page);
+    await late.asked;
+    // Tapped while the first page is on its way: that page is asked for, not the one after it.
+    await market.more.click();
+    await expect.poll(() => names(page)).toEqual(buyers(1, 10));
+    await market.more.click();
+    await expect.poll(() => names(page)).toEqual(buyers(1, 20));
+    const arrived = page.waitForResponse((response) => response.url().includes('/api/trans/index'));
+    late.release();
+    await arrived;
+    await expect.poll(() => names(page)).toEqual(buyers(1, 10));
+    await market.more.click();
+    await expect.poll(() => names(page)).toEqual(buyers(1, 20));
+    expect(listQueries(api.calls('/api/trans/index'))).toEqual([
+      query('desc', 'id', 1),
+      query('desc', 'id', 1),
+      query('desc', 'id', 2),
+      query('desc', 'id', 2),
+    ]);
   });
 
   test('the sort taps turn the direction over and the indicator follows', async ({ page, api }) => {
@@ -362,29 +583,132 @@ test.describe('market', () => {
     await expect(marketScreen(page).rows).toHaveCount(1);
   });
 
-  test('a second sale confirmed while the first is under way sends nothing more', async ({ page, api }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+  test('another row\'s "卖给他" while a sale is under way asks no fee and opens no dialog', async ({
+    page,
+    api,
+  }) => {
+    const sale = heldReply(ok(null));
     api.on('/api/trans/index', page1([marketRow(7), marketRow(8)], 2));
     api.on('/api/trans/sell', ok({ procedures: '1', honor: '2' }));
-    api.on('/api/trans/to_sell', async () => {
-      await held;
-      return ok(null);
-    });
+    api.on('/api/trans/to_sell', sale.answer);
     await openLoggedIn(page, '/deal');
     const market = marketScreen(page);
     await market.row(0).getByRole('button', { name: '卖给他' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => api.calls('/api/trans/to_sell').length).toBe(1);
+    await sale.asked;
     await expect(market.row(0).locator('ion-button')).toHaveClass(/busy-button--busy/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await market.row(1).getByRole('button', { name: '卖给他' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(api.calls('/api/trans/to_sell')).toHaveLength(1);
-    release();
+    sale.release();
     await expect(page).toHaveURL(/\/mydeal$/);
+    await settled(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(api.calls('/api/trans/sell').map((call) => call.search)).toEqual(['order_id=7']);
     expect(api.calls('/api/trans/to_sell').map((call) => call.search)).toEqual(['order_id=7']);
+  });
+
+  test('"卖给他" tapped twice, and another row\'s, during the fee quote: one quote, busy until its one dialog shows', async ({
+    page,
+    api,
+  }) => {
+    const quote = heldReply(ok({ procedures: '1', honor: '2' }));
+    api.on('/api/trans/index', page1([marketRow(7), marketRow(8)], 2));
+    api.on('/api/trans/sell', quote.answer);
+    await openLoggedIn(page, '/deal');
+    const market = marketScreen(page);
+    const busy = market.row(0).locator('ion-button');
+    await market.row(0).getByRole('button', { name: '卖给他' }).dblclick({ force: true });
+    await quote.asked;
+    await expect(busy).toHaveClass(/busy-button--busy/);
+    await expect(busy.locator('.busy-button__spinner')).toBeVisible();
+    await market.row(1).getByRole('button', { name: '卖给他' }).click();
+    quote.release();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('数量：70(个)\n价格：107.00\n手续费：1(个)+2');
+    await settled(page);
+    await expect(alert).toHaveCount(1);
+    await expect(busy).not.toHaveClass(/busy-button--busy/);
+    expect(api.calls('/api/trans/sell').map((call) => call.search)).toEqual(['order_id=7']);
+  });
+
+  const CLOSINGS: Array<{ name: string; close: (page: Page) => Promise<void> }> = [
+    {
+      name: '"取消"',
+      close: (page) => page.locator('ion-alert').getByRole('button', { name: '取消' }).click(),
+    },
+    {
+      name: 'a tap beside the dialog',
+      close: (page) => page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } }),
+    },
+    { name: 'Escape', close: (page) => page.keyboard.press('Escape') },
+  ];
+  for (const closing of CLOSINGS) {
+    test(`a sale dialog closed by ${closing.name} sells nothing, and the next "卖给他" asks its fee`, async ({
+      page,
+      api,
+    }) => {
+      api.on('/api/trans/index', page1([marketRow(7), marketRow(8)], 2));
+      api.on('/api/trans/sell', ok({ procedures: '1', honor: '2' }), ok({ procedures: '3', honor: '4' }));
+      await openLoggedIn(page, '/deal');
+      const market = marketScreen(page);
+      await market.row(0).getByRole('button', { name: '卖给他' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toHaveText('数量：70(个)\n价格：107.00\n手续费：1(个)+2');
+      await settled(page);
+      await closing.close(page);
+      await expect(alert).toHaveCount(0);
+      await market.row(1).getByRole('button', { name: '卖给他' }).click();
+      await expect(alert.locator('.alert-message')).toHaveText('数量：80(个)\n价格：108.00\n手续费：3(个)+4');
+      expect(api.calls('/api/trans/sell').map((call) => call.search)).toEqual(['order_id=7', 'order_id=8']);
+      expect(api.calls('/api/trans/to_sell')).toEqual([]);
+    });
+  }
+
+  test('an open dialog covers every control of the market, the floating "购买" dimmed as the header bar', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/trans/index', page1(marketRows(1, 10)));
+    api.on('/api/trans/sell', ok({ procedures: '1', honor: '2' }));
+    await openLoggedIn(page, '/deal');
+    const market = marketScreen(page);
+    await expect(market.rows).toHaveCount(10);
+    await settled(page);
+    const fab = (await market.buyButton.boundingBox())!;
+    const bar = (await headerBar(page).bar.boundingBox())!;
+    // A point of the button's fill beside its label, and one of the bar beside its title.
+    const fabPoint = { x: fab.x + 8, y: fab.y + fab.height / 2 };
+    const barPoint = { x: bar.x + bar.width * 0.45, y: bar.y + 3 };
+    const bright = { fab: await pixel(page, fabPoint), bar: await pixel(page, barPoint) };
+
+    await market.row(0).getByRole('button', { name: '卖给他' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await settled(page);
+    const controls = await market.screen.evaluate((screen) =>
+      [...screen.querySelectorAll('button, ion-button, ion-fab-button, ion-searchbar')]
+        .map((control) => {
+          const box = control.getBoundingClientRect();
+          const x = box.x + box.width / 2;
+          const y = box.y + box.height / 2;
+          return {
+            name: control.getAttribute('aria-label') || control.textContent?.trim() || control.localName,
+            // A point outside the window hits nothing at all: only the controls in view count.
+            inView: x > 0 && y > 0 && x < window.innerWidth && y < window.innerHeight,
+            covered: Boolean(document.elementFromPoint(x, y)?.closest('ion-alert')),
+          };
+        })
+        .filter((control) => control.inView),
+    );
+    const checked = new Set(controls.map((control) => control.name));
+    for (const name of ['返回', '我的交易', '综合', '搜索', '卖给他', '购买'])
+      expect(checked).toContain(name);
+    expect(controls.filter((control) => !control.covered).map((control) => control.name)).toEqual([]);
+    const dimmed = { fab: await pixel(page, fabPoint), bar: await pixel(page, barPoint) };
+    // Green channels: the backdrop takes the same share off the button as off the bar.
+    const fabShare = dimmed.fab[1]! / bright.fab[1]!;
+    const barShare = dimmed.bar[1]! / bright.bar[1]!;
+    expect(barShare).toBeLessThan(0.9);
+    expect(Math.abs(fabShare - barShare)).toBeLessThan(0.03);
   });
 
   test('the floating "购买" stays at the bottom right while the list scrolls and opens the publish screen', async ({

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { MEMBER } from './fixture';
+import { MEMBER, type Reply } from './fixture';
 
 /** The screen on top of the outlet; screens below it in the stack stay in the page, hidden. */
 export function topScreen(page: Page) {
@@ -106,3 +106,24 @@ export async function pullDown(page: Page, from: Locator, halfway?: () => Promis
   await touch('touchEnd');
   await client.detach();
 }
+
+/** A reply held until the test lets it go; `asked` settles once its request has come in. */
+export function heldReply(reply: Reply) {
+  let release: () => void = () => {};
+  let asked: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const came = new Promise<void>((resolve) => (asked = resolve));
+  return {
+    answer: async () => {
+      asked();
+      await released;
+      return reply;
+    },
+    asked: came,
+    release,
+  };
+}
+
+/** Two animation frames: whatever a reply that has arrived would draw is drawn by then. */
+export const drawn = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

@@ -13,7 +13,7 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { Icon } from '../shell/Icon';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   EMPTY_FIGURES,
   getMarket,
@@ -22,6 +22,7 @@ import {
   type MarketOrder,
   type MarketQuery,
   quoteSell,
+  type SellFee,
   toSell,
 } from '../api/trans';
 import { useBusyAction } from '../shell/busy';
@@ -126,13 +127,36 @@ const MarketRow = memo(function MarketRow({ order, selling, onSell }: RowProps) 
   );
 });
 
-const sameSearch = (a: MarketQuery, b: MarketQuery) =>
-  a.order_sort === b.order_sort && a.order_type === b.order_type && a.key_words === b.key_words;
+/**
+ * Shows the sale dialog; settles once it is shown, with the member's answer to come: true for
+ * "确定", false for "取消", which Ionic also runs for a tap beside the dialog and for a back.
+ */
+async function askToSell(order: MarketOrder, fee: SellFee): Promise<{ answered: Promise<boolean> }> {
+  let answer: (sell: boolean) => void = () => undefined;
+  const answered = new Promise<boolean>((resolve) => (answer = resolve));
+  await showAlert({
+    header: '确认交易',
+    cssClass: 'alert-in-lines',
+    message: `数量：${order.nums}(个)\n价格：${order.price}\n手续费：${fee.procedures}(个)+${fee.honor}`,
+    buttons: [
+      { text: '取消', role: 'cancel', handler: () => answer(false) },
+      { text: '确定', handler: () => answer(true) },
+    ],
+  });
+  return { answered };
+}
+
+/** A list the screen shows: it begins afresh with each sort, key word and entry. */
+interface ShownList {
+  /** How many of its pages have arrived: "加载更多" asks for the first one not yet shown. */
+  pages: number;
+}
 
 export function DealScreen() {
   // The query is read by replies that arrive later; the state copy draws the sort bar.
   const query = useRef<MarketQuery>(resetQuery());
   const [shownQuery, setShownQuery] = useState<MarketQuery>(resetQuery);
+  const list = useRef<ShownList>({ pages: 0 });
   const [figures, setFigures] = useState<MarketFigures>(EMPTY_FIGURES);
   const [orders, setOrders] = useState<MarketOrder[]>([]);
   const [more, setMore] = useState(true);
@@ -147,18 +171,31 @@ export function DealScreen() {
     setShownQuery(next);
   }
 
-  /** One list load; yields whether its page arrived. */
-  async function loadList(requested: MarketQuery): Promise<boolean> {
+  /** A query of another sort or key word, or the reset one: its list starts with page 1. */
+  function startList(next: MarketQuery) {
+    setQuery(next);
+    list.current = { pages: 0 };
+  }
+
+  /** One list load. */
+  async function loadList(requested: MarketQuery) {
+    const askedFor = list.current;
     let page;
     try {
       page = await getMarket(requested);
     } catch (error) {
       debugLog('market: list: ', error);
-      return false;
+      return;
     }
+    // A reply for a list the member has left must not fill the list he is looking at.
+    if (list.current !== askedFor) return;
+    // The page number follows the pages shown: a page that failed is asked for again, and after a
+    // first page, which starts the rows afresh even when it comes late, the next is page 2 again.
+    const pages = requested.page_index === 1 ? 1 : Math.max(askedFor.pages, requested.page_index);
+    askedFor.pages = pages;
+    if (pages !== query.current.page_index) setQuery({ ...query.current, page_index: pages });
     setMore((before) => morePagesAfter(requested.page_index, page.orders, before));
     setOrders((shown) => mergePage(shown, requested.page_index, page.orders, page.total));
-    return true;
   }
 
   function loadFigures() {
@@ -167,38 +204,35 @@ export function DealScreen() {
 
   useScreenLifecycle({
     everyEntry: () => {
-      setQuery(resetQuery());
+      startList(resetQuery());
       void loadList(query.current);
       loadFigures();
     },
   });
 
   function sort(key: SortKey) {
-    setQuery(sortTap(query.current, key));
+    startList(sortTap(query.current, key));
     void loadList(query.current);
   }
 
   function typeSearch(text: string) {
     setSearchText(text);
-    setQuery({ ...query.current, key_words: text, page_index: 1 });
+    startList({ ...query.current, key_words: text, page_index: 1 });
   }
 
   function search() {
     // After coming back the query is reset while the field may still show a text: the search is
     // for the text the member sees.
     if (query.current.key_words !== searchText) {
-      setQuery({ ...query.current, key_words: searchText, page_index: 1 });
+      startList({ ...query.current, key_words: searchText, page_index: 1 });
     }
     void loadList(query.current);
   }
 
   function loadMore() {
-    const next = { ...query.current, page_index: query.current.page_index + 1 };
-    // The page number moves on only with its page, so after a failed page the next tap asks again.
-    void loadList(next).then((arrived) => {
-      const now = query.current;
-      if (arrived && sameSearch(now, next) && now.page_index < next.page_index) setQuery(next);
-    });
+    // Before its first page has arrived (it failed, or is still on its way) the list asks for that
+    // one: the newest orders are never skipped.
+    void loadList({ ...query.current, page_index: list.current.pages + 1 });
   }
 
   function refresh(event: CustomEvent<RefresherEventDetail>) {
@@ -208,10 +242,26 @@ export function DealScreen() {
     refreshTimer.current = setTimeout(() => void event.detail.complete(), REFRESH_CLOSE_MS);
   }
 
-  const selling = useBusyAction(async (order: MarketOrder) => {
+  // One sale at a time, from the fee quote to the answer of "确定": a second tap, on this row or
+  // another, neither stacks a second dialog nor sends a second sale.
+  const sale = useBusyAction(async (order: MarketOrder) => {
+    const id = order.id ?? '';
+    let answer: Promise<boolean>;
     setSellingKey(order.key);
     try {
-      await toSell(order.id ?? '');
+      const fee = await quoteSell(id);
+      ({ answered: answer } = await askToSell(order, fee));
+    } catch (error) {
+      debugLog('market: sell: ', error);
+      return;
+    } finally {
+      // The quote is part of the sale: its row shows the spinner until the dialog is up.
+      setSellingKey(undefined);
+    }
+    if (!(await answer)) return;
+    setSellingKey(order.key);
+    try {
+      await toSell(id);
     } catch (error) {
       debugLog('market: to_sell: ', error);
       return;
@@ -221,30 +271,6 @@ export function DealScreen() {
     void showToast('发送确认订单成功！', { position: 'top', color: 'success', duration: 2000 });
     navigate('push', '/mydeal', { type: 2 });
   });
-  const confirmSale = selling.run;
-
-  const offerSale = useCallback(
-    async (order: MarketOrder) => {
-      let fee;
-      try {
-        fee = await quoteSell(order.id ?? '');
-      } catch (error) {
-        debugLog('market: sell: ', error);
-        return;
-      }
-      void showAlert({
-        header: '确认交易',
-        cssClass: 'alert-in-lines',
-        message: `数量：${order.nums}(个)\n价格：${order.price}\n手续费：${fee.procedures}(个)+${fee.honor}`,
-        buttons: [
-          { text: '取消', role: 'cancel' },
-          { text: '确定', handler: () => confirmSale(order) },
-        ],
-      });
-    },
-    [confirmSale],
-  );
-  const onSell = useCallback((order: MarketOrder) => void offerSale(order), [offerSale]);
 
   return (
     <SubScreen
@@ -296,8 +322,8 @@ export function DealScreen() {
             <MarketRow
               key={order.key === '' ? `row-${index}` : order.key}
               order={order}
-              selling={selling.busy && sellingKey === order.key}
-              onSell={onSell}
+              selling={sellingKey === order.key}
+              onSell={sale.run}
             />
           ))
         )}
