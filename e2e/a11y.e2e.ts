@@ -316,6 +316,16 @@ const STATES: ScreenState[] = [
       await expect(page.locator('.record-row')).toHaveCount(4);
     },
   },
+  {
+    // Rows with nothing to tap, more than the screen holds: the list must be reachable to scroll.
+    name: 'fruit records longer than the screen',
+    open: async (page, api) => {
+      api.on('/api/user/user_seed_log', ok(records(19)));
+      await openFarm(page);
+      await farmScreen(page).button('我的雪莲果').click();
+      await expect(page.locator('.record-row')).toHaveCount(19);
+    },
+  },
   { name: 'guide list', open: openSub('/noob', '新手手册') },
   { name: 'guide reader open', open: openReader('/noob', '新手手册') },
   { name: 'notice list', open: openSub('/person/notice', '公告') },

@@ -59,6 +59,79 @@ test.describe('land exchange', () => {
     await expect(headerBar(page).action('我的交易')).toHaveCount(0);
   });
 
+  /** Offers whose figures are long for a narrow card: every one must still be read whole. */
+  const LONG_FIGURES = [
+    { price: '10.00', expire: '30', max_prod: '150.00', basic: '10.00', honor: '5.00' },
+    { price: '12345.00', expire: '365', max_prod: '12000.00', basic: '1000.00', honor: '800.00' },
+    { price: '9999999.99', expire: '3650', max_prod: '99999.99', basic: '12345.67', honor: '12345.67' },
+  ];
+  for (const width of [320, 375]) {
+    test(`at ${width} wide no figure breaks inside, none runs out of its card or over another line`, async ({
+      page,
+      api,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      api.on(
+        '/api/index/goods',
+        ok(
+          LONG_FIGURES.map((figures, i) => ({
+            id: i + 1,
+            land_image: '/media/a.svg',
+            land_name: '麦田',
+            ...figures,
+          })),
+        ),
+      );
+      await openLoggedIn(page, '/buyland');
+      const cards = page.locator('.land-card');
+      await expect(cards).toHaveCount(LONG_FIGURES.length);
+      const measured = await cards.evaluateAll((elements) =>
+        elements.map((card) => {
+          const textRects = (element: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            return [...range.getClientRects()].filter((rect) => rect.width > 0);
+          };
+          const body = card.querySelector('.land-card__body')!.getBoundingClientRect();
+          const lines = [...card.querySelectorAll('.land-card__facts p')];
+          const figures = [...card.querySelectorAll('.land-card__facts .granted, .land-card__facts .amount')];
+          return {
+            broken: figures
+              .filter((figure) => new Set(textRects(figure).map((rect) => Math.round(rect.bottom))).size > 1)
+              .map((figure) => figure.textContent),
+            outside: figures
+              .filter((figure) => textRects(figure).some((rect) => rect.right > body.right + 0.5))
+              .map((figure) => figure.textContent),
+            overlapping: lines.flatMap((line, i) =>
+              lines
+                .slice(i + 1)
+                .flatMap((other) =>
+                  textRects(line).some((a) =>
+                    textRects(other).some(
+                      (b) =>
+                        a.left < b.right - 0.5 &&
+                        b.left < a.right - 0.5 &&
+                        a.top < b.bottom - 0.5 &&
+                        b.top < a.bottom - 0.5,
+                    ),
+                  )
+                    ? [`${line.textContent} / ${other.textContent}`]
+                    : [],
+                ),
+            ),
+          };
+        }),
+      );
+      for (const [index, card] of measured.entries()) {
+        expect(card, JSON.stringify(LONG_FIGURES[index])).toEqual({
+          broken: [],
+          outside: [],
+          overlapping: [],
+        });
+      }
+    });
+  }
+
   test('"取消" makes no call; "确定" exchanges, shows the success and keeps the list', async ({
     page,
     api,

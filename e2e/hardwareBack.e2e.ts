@@ -196,7 +196,10 @@ test.describe('the hardware back button in the shell', () => {
     await expect(farmScreen(page).counter('basic')).toHaveText('12');
   });
 
-  test('closes an open picture of the order first, then goes back to the trades', async ({ page, api }) => {
+  test('closes an open picture of the order first, each viewer, then goes back to the trades', async ({
+    page,
+    api,
+  }) => {
     const order = {
       id: 41,
       order_num: 'Q41',
@@ -207,25 +210,55 @@ test.describe('the hardware back button in the shell', () => {
       trans_time: 1700000600,
       conf_time: 1700001200,
       order_status: '3',
-      sell: { avatar: '', username: '果农小王', mobile: MEMBER.mobile, pay_account: 'w@a', pay_qrcode: '' },
+      sell: {
+        avatar: '',
+        username: '果农小王',
+        mobile: MEMBER.mobile,
+        pay_account: 'w@a',
+        pay_qrcode: 'https://pay.example.com/qr41.png',
+      },
       buy: { avatar: '', username: '果农小张', mobile: '13800000003' },
       payment: '/media/pay41.png',
     };
     api.on('/api/user/transaction', ok([{ id: 41, order_num: 'Q41', order_status_msg: '待卖家确认' }]));
     api.on('/api/user/order_detail', ok(order));
+    await page.route('https://pay.example.com/**', (route) =>
+      route.fulfill({ path: 'server/media/lands/wheat.svg', contentType: 'image/svg+xml' }),
+    );
     await openLoggedIn(page, '/mydeal');
     await myDealScreen(page).cards.first().click();
     await expect(headerBar(page).title).toHaveText('订单详情');
     const screen = detailScreen(page);
-    await screen.card('支付成功截图').getByRole('button').click();
-    await expect(screen.viewer).toBeVisible();
-
-    await pressHardwareBack(page);
-    await expect(screen.viewer).toHaveCount(0);
-    await expect(page).toHaveURL(/\/mydeal\/detail$/);
+    for (const card of ['收款二维码截图', '支付成功截图']) {
+      await screen.card(card).getByRole('button').click();
+      await expect(screen.viewer).toBeVisible();
+      await pressHardwareBack(page);
+      await expect(screen.viewer).toHaveCount(0);
+      await expect(page).toHaveURL(/\/mydeal\/detail$/);
+    }
     await pressHardwareBack(page);
     await expect(page).toHaveURL(/\/mydeal$/);
     await expect(headerBar(page).title).toHaveText('我的交易');
+  });
+
+  test('closes the help toast of the personal centre first, then leaves for the farm', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/common/contact_us', ok({ contact_phone: '8008' }));
+    await openLoggedIn(page, '/home');
+    await farmScreen(page).button('我的').click();
+    await expect(headerBar(page).title).toHaveText('我的');
+    await page.getByRole('button', { name: '联系我们', exact: true }).click();
+    await expect(toast(page, '请联系官方QQ：')).toHaveCount(1);
+
+    await pressHardwareBack(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/person$/);
+    await pressHardwareBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(farmScreen(page).counter('basic')).toHaveText('12');
+    expect(await callsOf(page, 'Toast', 'show')).toEqual([]);
   });
 
   test('closes an alert and keeps the screen under it', async ({ page, api }) => {

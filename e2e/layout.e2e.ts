@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen, serveMedia } from './support/farm';
+import { headerBar } from './support/header';
 import { field } from './support/screens';
+import { dealBuyScreen, FIGURES, marketScreen } from './support/trade';
 
 /** Lets a layout change or a scroll reach the screen before it is measured. */
 const twoFrames = (page: Page) =>
@@ -104,6 +106,37 @@ test.describe('forms on small screens and with the keyboard open', () => {
         const lastBottom = Math.max(...rows.map((row) => row.getBoundingClientRect().bottom));
         return card.getBoundingClientRect().bottom - lastBottom;
       });
+      expect(gap).toBeCloseTo(32, 0);
+    });
+  }
+});
+
+/** Each form's card title; the pay password form has its title in the header bar. */
+const CARD_TITLES = [
+  ['/login', '登录'],
+  ['/register', '注册'],
+  ['/forget', '密码重置'],
+  ['/setpaypass', undefined],
+] as const;
+
+test.describe('form cards', () => {
+  for (const [path, title] of CARD_TITLES) {
+    test(`${path}: the card opens with ${title ? `its title "${title}"` : 'its first row, 32 px under its top, no empty band'}`, async ({
+      page,
+    }) => {
+      await openForm(page, path);
+      const card = page.locator('.auth-card');
+      await expect(card.locator('.auth-row').first()).toBeVisible();
+      if (title) {
+        await expect(card.getByRole('heading')).toHaveText(title);
+        return;
+      }
+      await expect(card.getByRole('heading')).toHaveCount(0);
+      const gap = await card.evaluate(
+        (element) =>
+          element.querySelector('.auth-row')!.getBoundingClientRect().top -
+          element.getBoundingClientRect().top,
+      );
       expect(gap).toBeCloseTo(32, 0);
     });
   }
@@ -337,4 +370,86 @@ test.describe('land exchange cards', () => {
       }
     });
   }
+});
+
+/**
+ * Where the toast with `text` is drawn, once it has come to rest, and whether the back of the header
+ * bar shown under it (if any) still takes a tap at its middle.
+ */
+function restingToast(page: Page, text: string) {
+  return page.evaluate((text) => {
+    const ionic = [...document.querySelectorAll('ion-toast')].find((t) => t.message === text);
+    const plain = [...document.querySelectorAll<HTMLElement>('.plain-toast')].find((t) =>
+      t.textContent?.includes(text),
+    );
+    const drawn = ionic?.shadowRoot?.querySelector('.toast-wrapper') ?? plain;
+    if (!drawn) return undefined;
+    if (ionic?.shadowRoot?.getAnimations().some((animation) => animation.playState === 'running')) {
+      return undefined;
+    }
+    const bars = [
+      ...document.querySelectorAll<HTMLElement>(
+        'ion-router-outlet > .ion-page:not(.ion-page-hidden) .header-bar',
+      ),
+    ];
+    const bar = bars.at(-1);
+    const back = bar?.querySelector('.header-bar__back');
+    const box = back?.getBoundingClientRect();
+    const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const top = drawn.getBoundingClientRect().top;
+    const barBottom = bar?.getBoundingClientRect().bottom;
+    return {
+      kind: ionic ? 'ionic' : 'plain',
+      atTopEdge: top < 20,
+      underBar: barBottom === undefined ? null : top >= barBottom,
+      backTakesTap: back ? back.contains(hit ?? null) : null,
+    };
+  }, text);
+}
+
+/** Fails every fetch of the code chunks whose names start with `name`. */
+const cutCode = (page: Page, name: string) =>
+  page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), (route) => route.abort('internetdisconnected'));
+
+test.describe('top toasts', () => {
+  const PUBLISHED = '发布买单成功！';
+  const CASES = [
+    { name: 'a published buy order, over the market', overlayCode: true },
+    { name: 'a published buy order before the overlay code has come', overlayCode: false },
+  ];
+  for (const { name, overlayCode } of CASES) {
+    test(`${name}: the toast lies under the header bar, whose back still takes a tap`, async ({
+      page,
+      api,
+    }) => {
+      if (!overlayCode) await cutCode(page, 'overlays');
+      api.on('/api/trans/trend', ok(FIGURES)).on('/api/trans/index', ok({ data: [], total: 0 }));
+      api.on('/api/trans/release', ok(null));
+      await openLoggedIn(page, '/deal');
+      await marketScreen(page).buyButton.click();
+      await expect(headerBar(page).title).toHaveText('发布买单');
+      const form = dealBuyScreen(page);
+      await form.price.fill('1.5');
+      await form.nums.fill('10');
+      await form.publish.click();
+      await expect
+        .poll(() => restingToast(page, PUBLISHED))
+        .toMatchObject({
+          kind: overlayCode ? 'ionic' : 'plain',
+          underBar: true,
+          backTakesTap: true,
+        });
+      await expect(page).toHaveURL(/\/deal$/);
+    });
+  }
+
+  test('on the farm, which has no header bar, a top toast stays at the top edge', async ({ page, api }) => {
+    api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([])).on('/api/index/watering', ok(null));
+    await openLoggedIn(page, '/home');
+    await farmScreen(page).button('浇水').click();
+    // The toast comes 3000 ms after the reply.
+    await expect
+      .poll(() => restingToast(page, '浇水成功！'), { timeout: 8000 })
+      .toMatchObject({ kind: 'ionic', atTopEdge: true, underBar: null });
+  });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type FakeApi, ok, openLoggedIn, type Reply, test } from './support/fixture';
+import { drawnContrast } from './support/contrast';
 import { headerBar } from './support/header';
 import { FIGURES, marketRow, marketScreen, myDealScreen } from './support/trade';
 
@@ -75,6 +76,22 @@ test.describe('my trades', () => {
     await expect(trades.empty).toBeVisible();
     await expect(trades.selectedTab).toHaveText('订单失败');
     expect(statuses(api)).toEqual(['', 'order_status=5']);
+  });
+
+  const BADGES = ['待买家付款', '待卖家确认', '已完成', '订单失败', '订单取消'];
+  test('every status badge reads at 4.5:1 or more, though drawn as a disabled button', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/user/transaction', ok(BADGES.map((text, i) => order(i + 1, { order_status_msg: text }))));
+    await openLoggedIn(page, '/mydeal');
+    const badges = myDealScreen(page).cards.locator('ion-button');
+    await expect(badges).toHaveText(BADGES);
+    for (const [index, text] of BADGES.entries()) {
+      const badge = badges.nth(index);
+      await expect(badge).toHaveAttribute('disabled', '');
+      expect(await drawnContrast(badge, '.button-native'), text).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   test('after a sale: "买家确认", then "全部" sends 0; back from a detail selects "买家确认" again', async ({

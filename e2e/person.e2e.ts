@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, openWithStore, refused, test, toast } from './support/fixture';
-import { serveMedia } from './support/farm';
+import { farmScreen, pressBack, serveMedia } from './support/farm';
 import { headerBar } from './support/header';
 import { personScreen, serveWidget, widgetState } from './support/member';
 
@@ -163,6 +163,78 @@ test.describe('personal centre', () => {
     await expect(early).toBeVisible();
     await early.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  /** The personal centre opened from the farm, with two help toasts open on it. */
+  async function helpToastsOpen(page: Page, api: import('./support/fixture').FakeApi) {
+    api.on('/api/user/index', ok(RECORD)).on('/api/index/index', ok([])).on('/api/common/notice', ok([]));
+    await openLoggedIn(page, '/home', RECORD);
+    await farmScreen(page).button('我的').click();
+    await expect(headerBar(page).title).toHaveText('我的');
+    const contact = personScreen(page).shortcut('联系我们');
+    await contact.click();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await contact.click();
+    await expect(page.locator('ion-toast')).toHaveCount(2);
+  }
+
+  const LEAVINGS: Array<[string, (page: Page) => Promise<unknown>, RegExp, string]> = [
+    ['the header back', (page) => headerBar(page).back.click(), /\/home$/, '我的'],
+    ['a shortcut', (page) => personScreen(page).shortcut('公告').click(), /\/person\/notice$/, '返回'],
+  ];
+  for (const [way, leave, url, nextButton] of LEAVINGS) {
+    test(`the help toasts go when the member leaves by ${way}, and leave the next screen free`, async ({
+      page,
+      api,
+    }) => {
+      await helpToastsOpen(page, api);
+      await leave(page);
+      await expect(page).toHaveURL(url);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // Nothing of the personal centre lies over the next screen's buttons.
+      await page.getByRole('button', { name: nextButton, exact: true }).last().click({ trial: true });
+    });
+  }
+
+  const BACKS: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ['hardware back', pressBack],
+    ['browser back', (page) => page.goBack()],
+  ];
+  for (const [name, back] of BACKS) {
+    test(`the ${name} closes the help toasts first, then leaves the personal centre`, async ({
+      page,
+      api,
+    }) => {
+      await helpToastsOpen(page, api);
+      await back(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/person$/);
+      await expect(headerBar(page).title).toHaveText('我的');
+      await back(page);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(farmScreen(page).counter('basic')).toHaveText(RECORD.basic);
+    });
+  }
+
+  test('a back after "关闭" leaves at once; on coming back, a new help toast is closed by the next back', async ({
+    page,
+    api,
+  }) => {
+    await helpToastsOpen(page, api);
+    // The later toast lies over the earlier one: closed from the top.
+    for (const shown of (await page.locator('ion-toast').all()).reverse()) {
+      await shown.getByRole('button', { name: '关闭' }).click();
+    }
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await farmScreen(page).button('我的').click();
+    await expect(headerBar(page).title).toHaveText('我的');
+    await personScreen(page).shortcut('联系我们').click();
+    await expect(toast(page, '请联系官方QQ：123456789')).toHaveCount(1);
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/person$/);
   });
 
   test('a failed contact call leaves "请联系官方QQ：" alone', async ({ page, api }) => {

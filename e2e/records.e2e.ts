@@ -115,6 +115,34 @@ test.describe('value records', () => {
     ]);
   });
 
+  for (const { kind, title, open } of KINDS.filter((k) =>
+    ['user_seed_log', 'user_honor_log'].includes(k.kind),
+  )) {
+    test(`${kind}: a list longer than the screen is reached by the keyboard and scrolls with it`, async ({
+      page,
+      api,
+    }) => {
+      api.on(`/api/user/${kind}`, ok(records(1, 19)));
+      await openLoggedIn(page, '/home');
+      await open(page).click();
+      await expect(page.locator('.record-row')).toHaveCount(19);
+      const list = page.getByRole('region', { name: title });
+      const scroller = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
+      const scrolled = () =>
+        scroller.evaluate(
+          async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop,
+        );
+      expect(await scrolled()).toBe(0);
+      // From the header bar's last control, the next Tab stop is the list.
+      await headerBar(page).action('规则').focus();
+      await page.keyboard.press('Tab');
+      await expect(list).toBeFocused();
+      await page.keyboard.press('End');
+      await expect.poll(scrolled).toBeGreaterThan(0);
+      await expect(page.locator('.record-row').last()).toBeInViewport();
+    });
+  }
+
   test('a first page of 19 shows no "加载更多"', async ({ page, api }) => {
     api.on('/api/user/user_teams_log', ok(records(1, 19)));
     await openLoggedIn(page, '/home');

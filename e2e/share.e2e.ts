@@ -94,4 +94,67 @@ test.describe('invite screen', () => {
       await expect(page.getByText('我们一起来种地')).toBeVisible();
     });
   }
+
+  /** A browser without a share sheet; its clipboard as `clipboard` says. */
+  async function withoutShareSheet(page: Page, clipboard: 'allowed' | 'refused' | 'absent') {
+    await page.addInitScript((clipboard) => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (navigator as { share?: unknown }).share;
+      if (clipboard === 'absent') {
+        Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+      }
+      if (clipboard === 'refused') {
+        navigator.clipboard.writeText = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
+      }
+    }, clipboard);
+  }
+
+  test('without a share sheet the invite link is copied, told by "邀请链接已复制"', async ({
+    page,
+    api,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await withoutShareSheet(page, 'allowed');
+    api.on('/api/user/invite', ok({ invite_qr: '' }));
+    await openLoggedIn(page, '/share', MEMBER);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await headerBar(page).action('分享').click();
+    await expect(toast(page, '邀请链接已复制')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      new URL('/register?code=AB12CD34', page.url()).href,
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/share$/);
+  });
+
+  for (const clipboard of ['refused', 'absent'] as const) {
+    test(`without a share sheet and with the clipboard ${clipboard}, the link is shown to be copied by hand`, async ({
+      page,
+      api,
+    }) => {
+      await withoutShareSheet(page, clipboard);
+      api.on('/api/user/invite', ok({ invite_qr: '' }));
+      await openLoggedIn(page, '/share', MEMBER);
+      await headerBar(page).action('分享').click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog).toContainText('跟我一起种地吧');
+      const link = dialog.getByRole('textbox');
+      const href = new URL('/register?code=AB12CD34', page.url()).href;
+      await expect(link).toHaveValue(href);
+      await expect(link).toHaveAttribute('readonly', /.*/);
+      // The member selects it whole to copy it.
+      await link.selectText();
+      expect(
+        await link.evaluate((input: HTMLTextAreaElement) =>
+          input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0),
+        ),
+      ).toBe(href);
+      await expect(toast(page, '邀请链接已复制')).toHaveCount(0);
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page).toHaveURL(/\/share$/);
+      await expect(page.getByText('我们一起来种地')).toBeVisible();
+    });
+  }
 });

@@ -61,20 +61,26 @@ export function BuyLandScreen() {
                   <strong className="amount">{offer.price}</strong>
                 </p>
                 <p>
-                  有效期<span className="granted">{offer.expire}</span>天
+                  <span className="land-card__label">有效期</span>
+                  <span className="land-card__figure">
+                    <span className="granted">{offer.expire}</span>天
+                  </span>
                 </p>
               </div>
               <div>
                 <p>
-                  最大产值<span className="granted">{offer.max_prod}</span>雪莲果
+                  <span className="land-card__label">最大产值</span>
+                  <span className="land-card__figure">
+                    <span className="granted">{offer.max_prod}</span>雪莲果
+                  </span>
                 </p>
                 <p>
                   <span className="land-card__label">{'送增产值   '}</span>
-                  <span className="granted">{offer.basic}</span>
+                  <span className="land-card__figure granted">{offer.basic}</span>
                 </p>
                 <p>
                   <span className="land-card__label">{'送交易值   '}</span>
-                  <span className="granted">{offer.honor}</span>
+                  <span className="land-card__figure granted">{offer.honor}</span>
                 </p>
               </div>
             </div>

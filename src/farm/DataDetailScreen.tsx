@@ -88,7 +88,9 @@ export function DataDetailScreen() {
 
   return (
     <SubScreen name="data-detail" title={title} roleClick={openRules}>
-      <div className="sub-card">
+      {/* Rows hold nothing to tap, so without a stop of its own a keyboard could not reach the
+          list to scroll it; focused, its arrow keys scroll the screen. */}
+      <section className="sub-card record-list" tabIndex={0} aria-label={title}>
         {kind === 'user_seed_log' && (
           <div className="record-seed">
             <span>当前拥有雪莲果数量</span>
@@ -111,7 +113,7 @@ export function DataDetailScreen() {
             </IonButton>
           </div>
         )}
-      </div>
+      </section>
     </SubScreen>
   );
 }

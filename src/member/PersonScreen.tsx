@@ -17,10 +17,10 @@ import { contactUs } from '../api/common';
 import { readMemberCard } from '../api/user';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
-import { navigate, type NavState } from '../shell/navigation';
+import { navigate, type NavState, useBackClaim } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
 import { Avatar } from '../shared/Avatar';
-import { showToast } from '../shell/ui';
+import { type ShownToast, showToast } from '../shell/ui';
 import { readUserInfo } from '../store/userInfo';
 import { insertWidgetScript, removeWidgetBridge } from './customerService';
 import './person.css';
@@ -90,6 +90,33 @@ export function PersonScreen() {
   const [contactPhone, setContactPhone] = useState('');
   const shown = useRef(false);
   const removeScript = useRef<(() => void) | undefined>(undefined);
+  // The help toasts stay until "关闭", but they belong to this screen: over the farm they would
+  // cover its buttons. Leaving ends them, and a back closes them before it leaves.
+  const helpToasts = useRef(new Set<Promise<ShownToast>>());
+  const [helpShown, setHelpShown] = useState(false);
+
+  // Also those still on their way in: each is closed as soon as it is there.
+  function closeHelpToasts() {
+    for (const toast of helpToasts.current) void toast.then((open) => open.dismiss());
+  }
+
+  function showHelpToast() {
+    const toast = showToast(`请联系官方QQ：${contactPhone}`, {
+      position: 'bottom',
+      color: 'success',
+      closeButton: '关闭',
+    });
+    helpToasts.current.add(toast);
+    setHelpShown(true);
+    void toast
+      .then((open) => open.closed)
+      .finally(() => {
+        helpToasts.current.delete(toast);
+        setHelpShown(helpToasts.current.size > 0);
+      });
+  }
+
+  useBackClaim(helpShown, closeHelpToasts);
 
   useScreenLifecycle({
     firstShown: () => {
@@ -102,6 +129,7 @@ export function PersonScreen() {
     },
     leaving: () => {
       shown.current = false;
+      closeHelpToasts();
       removeWidgetBridge();
     },
   });
@@ -157,17 +185,7 @@ export function PersonScreen() {
       </ShortcutCard>
 
       <ShortcutCard title="帮助中心">
-        <ShortcutButton
-          label="联系我们"
-          icon={callOutline}
-          onClick={() =>
-            void showToast(`请联系官方QQ：${contactPhone}`, {
-              position: 'bottom',
-              color: 'success',
-              closeButton: '关闭',
-            })
-          }
-        />
+        <ShortcutButton label="联系我们" icon={callOutline} onClick={showHelpToast} />
         <ShortcutButton
           label="公告"
           icon={megaphoneOutline}

@@ -33,7 +33,7 @@ export function SetPayPassScreen() {
 
   return (
     <SubScreen name="setpaypass" title="修改支付密码">
-      <AuthForm title="">
+      <AuthForm>
         <MobileCodeFields form={form} setField={setField} event="resetpwd" passwords={PASSWORDS} />
         <AuthRow centred>
           <AuthButton busy={saving.busy} onClick={saving.run}>

@@ -4,12 +4,20 @@ import type { InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
 import './authForm.css';
 import type { FormRecord } from './formRecord';
 
-/** The white card shared by the login, registration, password reset and pay password forms. */
-export function AuthForm({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * The white card shared by the login, registration, password reset and pay password forms. A card
+ * without a title (its screen's header bar carries it) starts with its first row, as far from the
+ * card's top as its last row is from the bottom.
+ */
+export function AuthForm({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <IonContent className="auth-screen" scrollY={false}>
-      <form className="auth-card" onSubmit={(event) => event.preventDefault()} noValidate>
-        <h1 className="auth-card__title">{title}</h1>
+      <form
+        className={title ? 'auth-card' : 'auth-card auth-card--untitled'}
+        onSubmit={(event) => event.preventDefault()}
+        noValidate
+      >
+        {title && <h1 className="auth-card__title">{title}</h1>}
         <div className="auth-card__body">{children}</div>
       </form>
     </IonContent>

@@ -80,6 +80,7 @@ describe('<HeaderBar />', () => {
       text: '跟我一起种地吧',
       url: `${window.location.origin}/register?code=AB12CD34`,
       dialogTitle: '跟我一起种地吧',
+      copiedMessage: '邀请链接已复制',
     });
   });
 

@@ -31,7 +31,7 @@ async function shareInviteLink(): Promise<void> {
   if (url === undefined) return;
   const slogan = '跟我一起种地吧';
   try {
-    await share({ title: slogan, text: slogan, url, dialogTitle: slogan });
+    await share({ title: slogan, text: slogan, url, dialogTitle: slogan, copiedMessage: '邀请链接已复制' });
   } catch {
     // Sharing, cancelling and a failing sheet all leave the screen as it was.
   }

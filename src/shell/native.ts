@@ -6,7 +6,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isWebAddress } from '../store/values';
 import { debugLog } from './debugLog';
-import { showToast } from './ui';
+import { showAlert, showToast } from './ui';
 
 // The shell's bridge defines window.Capacitor before the client's code runs.
 const isNative = () =>
@@ -76,12 +76,44 @@ export interface ShareContent {
   text: string;
   url: string;
   dialogTitle: string;
+  /** Told once `url` is copied instead, where the browser has no share sheet. */
+  copiedMessage: string;
 }
 
-/** Opens the system share sheet; its outcome is of no interest to the caller. */
+/**
+ * Where the browser has no share sheet (many desktop browsers), the link goes to the clipboard; where
+ * the clipboard is refused too (a page not served over https, a denied permission), the link is shown
+ * in a field the member can select and copy.
+ */
+async function copyLink({ url, dialogTitle, copiedMessage }: ShareContent): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(url);
+  } catch (error) {
+    debugLog('share: clipboard refused: ', error);
+    await showAlert({
+      header: dialogTitle,
+      inputs: [
+        { name: 'link', type: 'textarea', value: url, attributes: { readonly: true, 'aria-label': url } },
+      ],
+      buttons: [{ text: '确定', role: 'cancel' }],
+    });
+    return;
+  }
+  void showToast(copiedMessage, { position: 'bottom', color: 'dark', duration: 2000 });
+}
+
+/**
+ * Opens the system share sheet, or hands the link over as above where the browser has none; the
+ * outcome is of no interest to the caller.
+ */
 export async function share(content: ShareContent): Promise<void> {
+  if (!isNative() && typeof navigator.share !== 'function') {
+    await copyLink(content);
+    return;
+  }
   const { Share } = await import('@capacitor/share');
-  await Share.share(content);
+  const { title, text, url, dialogTitle } = content;
+  await Share.share({ title, text, url, dialogTitle });
 }
 
 const webBrowserClosed = new Set<() => void>();

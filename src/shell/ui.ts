@@ -33,18 +33,46 @@ export interface ToastOptions {
   closeButton?: string;
 }
 
+/** A toast on the screen: what ends it before its time or its button, and when it has gone. */
+export interface ShownToast {
+  dismiss: () => void;
+  /** Settles once the toast has gone, by its time, its button or `dismiss`. */
+  closed: Promise<void>;
+}
+
+/**
+ * The header bar of the screen shown, under which a top toast sits: over it the toast would hide
+ * the bar's back for as long as it stays. Undefined on a screen without a bar (the farm, the login).
+ */
+function shownHeaderBar(): HTMLElement | undefined {
+  const bars = document.querySelectorAll<HTMLElement>(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden) .header-bar',
+  );
+  return [...bars].reverse().find((bar) => bar.offsetParent !== null);
+}
+
+/** Ionic's gap between a top toast and the edge or element it is placed under. */
+const TOP_TOAST_GAP = 8;
+
 /**
  * A toast of plain DOM, for when the overlay code cannot be fetched (the connection is down before
  * the first message of a run): the member still reads why nothing happened.
  */
-function showPlainToast(message: string, options: ToastOptions): void {
+function showPlainToast(message: string, options: ToastOptions): ShownToast {
   const toast = document.createElement('div');
   toast.className = `plain-toast plain-toast--${options.position ?? 'bottom'} plain-toast--${options.color ?? 'dark'}`;
   toast.setAttribute('role', 'status');
+  const bar = options.position === 'top' ? shownHeaderBar() : undefined;
+  if (bar) toast.style.top = `${bar.getBoundingClientRect().bottom + TOP_TOAST_GAP}px`;
   const text = document.createElement('span');
   text.textContent = message;
   toast.append(text);
-  const remove = () => toast.remove();
+  let gone: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (gone = resolve));
+  const remove = () => {
+    toast.remove();
+    gone();
+  };
   if (options.closeButton) {
     const close = document.createElement('button');
     close.type = 'button';
@@ -55,27 +83,32 @@ function showPlainToast(message: string, options: ToastOptions): void {
     window.setTimeout(remove, options.duration ?? 2000);
   }
   document.body.append(toast);
+  return { dismiss: remove, closed };
 }
 
-/** Shows a toast: 2000 ms at the bottom in dark unless told otherwise. */
-export async function showToast(message: string, options: ToastOptions = {}): Promise<void> {
+/** Shows a toast: 2000 ms at the bottom in dark unless told otherwise; a top toast under the header bar. */
+export async function showToast(message: string, options: ToastOptions = {}): Promise<ShownToast> {
   let controllers: Awaited<ReturnType<typeof overlays>>;
   try {
     controllers = await overlays();
   } catch {
-    showPlainToast(message, options);
-    return;
+    return showPlainToast(message, options);
   }
   const { toastController } = controllers;
+  const position = options.position ?? 'bottom';
+  const bar = position === 'top' ? shownHeaderBar() : undefined;
   const toast = await toastController.create({
     message,
-    position: options.position ?? 'bottom',
+    position,
+    ...(bar === undefined ? {} : { positionAnchor: bar }),
     color: options.color ?? 'dark',
     duration: options.closeButton ? 0 : (options.duration ?? 2000),
     buttons: options.closeButton ? [{ text: options.closeButton, side: 'end', role: 'cancel' }] : [],
     cssClass: 'quenlow-toast',
   });
+  const closed = toast.onDidDismiss().then(() => undefined);
   await toast.present();
+  return { dismiss: () => void toast.dismiss(), closed };
 }
 
 export interface AlertOptions {
