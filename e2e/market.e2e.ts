@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, type FakeApi, ok, openLoggedIn, refused, type Reply, test, toast } from './support/fixture';
+import {
+  expect,
+  type FakeApi,
+  ok,
+  openLoggedIn,
+  refused,
+  type Reply,
+  test,
+  toast,
+  pauseClockSoon,
+} from './support/fixture';
 import { serveMedia } from './support/farm';
 import { headerBar } from './support/header';
 import { settled } from './support/screens';
@@ -502,7 +512,7 @@ test.describe('market', () => {
       // Timed from the release by the page's own clock, stopped before the finger lets go: a slow
       // machine's delays between the test and the page then count for nothing.
       await expect(refresher).toHaveClass(/refresher-ready/);
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+      await pauseClockSoon(page);
     });
     const sinceRelease = await page.evaluate(() => Date.now() - (window as unknown as { at: number }).at);
     expect(sinceRelease).toBe(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type FakeApi, ok, openLoggedIn, type Reply, test } from './support/fixture';
+import { expect, type FakeApi, ok, openLoggedIn, type Reply, test, pauseClockSoon } from './support/fixture';
 import { drawnContrast } from './support/contrast';
 import { headerBar } from './support/header';
 import { FIGURES, marketRow, marketScreen, myDealScreen } from './support/trade';
@@ -192,7 +192,7 @@ test.describe('my trades', () => {
     await openAfterSale(page, api);
     const trades = myDealScreen(page);
     await expect(trades.cards).toHaveCount(4);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClockSoon(page, 10);
     const line = (index: number) => trades.cards.nth(index).locator('.my-order__countdown');
     await expect(line(0)).toHaveText('操作剩余时间：25:01:01');
     const red = await trades.cards
@@ -266,7 +266,7 @@ test.describe('a long trades list', () => {
     await openLoggedIn(page, '/mydeal');
     const trades = myDealScreen(page);
     await expect(trades.cards).toHaveCount(40);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClockSoon(page, 10);
     await page.clock.runFor(5000);
     const last = trades.cards.last().locator('.my-order__countdown');
     await last.scrollIntoViewIfNeeded();

@@ -162,3 +162,19 @@ export const test = base.extend<{ api: FakeApi; failOnScriptErrors: void }>({
 });
 
 export { expect };
+
+/**
+ * Stops the page's installed clock a moment after its present time. The clock runs on while the
+ * test asks for that time, so on a busy machine the moment may already be past: ask again.
+ */
+export async function pauseClockSoon(page: Page, aheadMs = 20): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('past')) throw error;
+    }
+  }
+}
