@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, test } from './support/fixture';
 import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
-import { settled } from './support/screens';
+import { settled, tapOnTop } from './support/screens';
 
 // The probe screens exist only in the client built for these tests: each shows "probe NAME#INSTANCE"
 // as its title and logs its lifecycle to `window.probeLog`.
@@ -24,16 +24,6 @@ async function shows(page: Page, title: string) {
   await expect(headerBar(page).title).toHaveText(title);
 }
 
-/** Taps a button of the screen on top once it has come to rest: during a transition the outlet takes the taps. */
-async function tap(page: Page, label: string) {
-  await settled(page);
-  return page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .last()
-    .getByRole('button', { name: label, exact: true })
-    .click();
-}
-
 test.describe('the navigation stack', () => {
   test.beforeEach(async ({ api }) => {
     api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([]));
@@ -48,7 +38,7 @@ test.describe('the navigation stack', () => {
       ['push e', 'e'],
       ['push f', 'f'],
     ]) {
-      await tap(page, action);
+      await tapOnTop(page, action);
       await shows(page, `probe ${next}#1`);
     }
 
@@ -69,11 +59,11 @@ test.describe('the navigation stack', () => {
 
   test('a screen left by back is a new instance on the next push', async ({ page }) => {
     await openLoggedIn(page, '/probe-a');
-    await tap(page, 'push b');
+    await tapOnTop(page, 'push b');
     await shows(page, 'probe b#1');
     await headerBar(page).back.click();
     await shows(page, 'probe a#1');
-    await tap(page, 'push b');
+    await tapOnTop(page, 'push b');
     await shows(page, 'probe b#2');
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
   });
@@ -83,13 +73,13 @@ test.describe('the navigation stack', () => {
   }) => {
     await openLoggedIn(page, '/probe-a');
     await shows(page, 'probe a#1');
-    for (let i = 0; i < 3; i += 1) await tap(page, `tap ${i}`);
-    await tap(page, 'push b');
+    for (let i = 0; i < 3; i += 1) await tapOnTop(page, `tap ${i}`);
+    await tapOnTop(page, 'push b');
     await shows(page, 'probe b#1');
     await headerBar(page).back.click();
     await shows(page, 'probe a#1');
-    await tap(page, 'tap 3');
-    await tap(page, 'push c');
+    await tapOnTop(page, 'tap 3');
+    await tapOnTop(page, 'push c');
     await shows(page, 'probe c#1');
     await headerBar(page).back.click();
     await shows(page, 'probe a#1');
@@ -109,10 +99,10 @@ test.describe('the navigation stack', () => {
     page,
   }) => {
     await openLoggedIn(page, '/probe-a');
-    await tap(page, 'push b');
+    await tapOnTop(page, 'push b');
     // Both screens have a "push c": a tap before b has come would be a tap on the screen leaving.
     await shows(page, 'probe b#1');
-    await tap(page, 'push c');
+    await tapOnTop(page, 'push c');
     await shows(page, 'probe c#1');
 
     // The browser's buttons as a page sees them: a history move that the test does not wait on, since
@@ -150,7 +140,7 @@ test.describe('the navigation stack', () => {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         }
         await openLoggedIn(page, '/probe-a');
-        await tap(page, 'push b');
+        await tapOnTop(page, 'push b');
         await shows(page, 'probe b#1');
         await settled(page);
         // The left screen is still in the outlet while it slides away: the push must not revive it.

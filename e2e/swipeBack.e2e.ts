@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, test } from './support/fixture';
 import { headerBar } from './support/header';
-import { outletPages, settled } from './support/screens';
+import { outletPages, settled, tapOnTop } from './support/screens';
 
 // In the iOS look a member goes back by swiping from the screen's left edge, as in the iOS shell.
 
@@ -23,15 +23,6 @@ async function swipeFromLeftEdge(page: Page, { giveUp = false } = {}) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function tap(page: Page, label: string) {
-  await settled(page);
-  await page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .last()
-    .getByRole('button', { name: label, exact: true })
-    .click();
-}
-
 test.describe('the swipe back', () => {
   test.beforeEach(async ({ api, page }) => {
     // As in the shells' web views, an edge swipe is the page's own: Chromium would also take it as
@@ -49,9 +40,9 @@ test.describe('the swipe back', () => {
   test('goes back one screen as the header back does: the left screen ends, the next back goes on below', async ({
     page,
   }) => {
-    await tap(page, 'push b');
+    await tapOnTop(page, 'push b');
     await expect(headerBar(page).title).toHaveText('probe b#1');
-    await tap(page, 'push c');
+    await tapOnTop(page, 'push c');
     await expect(headerBar(page).title).toHaveText('probe c#1');
     await settled(page);
 
@@ -65,12 +56,12 @@ test.describe('the swipe back', () => {
     await headerBar(page).back.click();
     await expect(headerBar(page).title).toHaveText('probe a#1');
     await settled(page);
-    await tap(page, 'push c');
+    await tapOnTop(page, 'push c');
     await expect(headerBar(page).title).toHaveText('probe c#2');
   });
 
   test('a swipe given up half way leaves the screen where it was', async ({ page }) => {
-    await tap(page, 'push b');
+    await tapOnTop(page, 'push b');
     await expect(headerBar(page).title).toHaveText('probe b#1');
     await settled(page);
     await swipeFromLeftEdge(page, { giveUp: true });
@@ -97,7 +88,7 @@ test.describe('the swipe back', () => {
       )
       .toBe(true);
     await context.setOffline(true);
-    await tap(page, 'push b');
+    await tapOnTop(page, 'push b');
     await expect(headerBar(page).title).toHaveText('probe b#1');
     await settled(page);
     await headerBar(page).back.click();

@@ -60,3 +60,13 @@ export async function settled(page: Page) {
     )
     .toEqual([]);
 }
+
+/** Taps a button of the screen on top once it has come to rest: during a transition the outlet takes the taps. */
+export async function tapOnTop(page: Page, label: string) {
+  await settled(page);
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: label, exact: true })
+    .click();
+}
