@@ -1,6 +1,8 @@
 import { expect, MEMBER, ok, openLoggedIn, refused, test, toast } from './support/fixture';
 import { serveMedia } from './support/farm';
 import { headerBar } from './support/header';
+import { settled } from './support/screens';
+import { topScreen } from './support/trade';
 
 const TEAM = {
   num: 2,
@@ -82,6 +84,38 @@ test.describe('team screens', () => {
       /^data:image\/svg\+xml,/,
     );
     expect(api.calls('/api/user/Myteam')).toHaveLength(1);
+  });
+
+  test('at 320 px the mobile and the quantity are shown whole, below the first fact when the line is full', async ({
+    page,
+    api,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    api.on('/api/user/Myteam', ok({ data: [{ ...TEAM.data[0], land_count: 12 }], num: 1 }));
+    api.on(
+      '/api/user/team_deal_log',
+      ok({
+        data: [{ id: 1, buy_name: '果农小王', price: '1234.56', total: '123456.78' }],
+        count: 1,
+        num: '1.00',
+      }),
+    );
+    await openLoggedIn(page, '/person/teams', { ...MEMBER, is_leader: 1 });
+    /** How far each figure reaches past its row's facts column; 0 when it is drawn whole. */
+    const overflow = (figure: string) =>
+      topScreen(page)
+        .locator(`.team-row ${figure}`)
+        .evaluate((element) => {
+          const column = element.closest('.team-row__facts')!.getBoundingClientRect();
+          const shown = element.getBoundingClientRect();
+          return Math.max(0, shown.right - column.right);
+        });
+    await expect(page.locator('.team-row .granted')).toHaveText('13800000002');
+    expect(await overflow('.granted')).toBe(0);
+    await headerBar(page).action('团长明细').click();
+    await expect(page.locator('.team-row--deal .granted')).toHaveText('123456.78');
+    await settled(page);
+    expect(await overflow('.granted')).toBe(0);
   });
 
   const EMPTY = [

@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { clientIsStale } from '../scripts/clientBuild.ts';
 import { buildServer, maintain } from './app.ts';
-import { DEMO_ACCOUNT, DEMO_MOBILE, seedDemoData } from './seed.ts';
+import { DEMO_ACCOUNT, DEMO_MOBILE, MAX_SEED_MARKET_ORDERS, seedDemoData } from './seed.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const clientDir = join(root, 'dist');
@@ -35,6 +35,13 @@ const trustProxy =
     : env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true'
       ? true
       : env.TRUST_PROXY;
+const marketOrders = Number(env.SEED_MARKET_ORDERS || 0);
+if (!Number.isInteger(marketOrders) || marketOrders < 0 || marketOrders > MAX_SEED_MARKET_ORDERS) {
+  console.error(
+    `SEED_MARKET_ORDERS must be a whole number from 0 to ${MAX_SEED_MARKET_ORDERS}, got "${env.SEED_MARKET_ORDERS}"`,
+  );
+  process.exit(1);
+}
 const demo = { password: env.DEMO_PASSWORD || 'demo123', payPassword: env.DEMO_PAY_PASSWORD || '123456' };
 
 if (clientIsStale(root, clientDir)) {
@@ -58,7 +65,7 @@ const { app, db } = await buildServer({
   exposed: !loopback.test(host),
   corsOrigins,
 });
-await seedDemoData(db, demo, Math.floor(Date.now() / 1000));
+await seedDemoData(db, demo, Math.floor(Date.now() / 1000), { marketOrders });
 maintain(db, dataDir, Math.floor(Date.now() / 1000));
 setInterval(() => maintain(db, dataDir, Math.floor(Date.now() / 1000)), 30_000).unref();
 await app.listen({ port, host });

@@ -46,9 +46,14 @@ export function TeamsListScreen() {
             <div className="team-row team-row--deal" key={`${deal.id}-${index}`}>
               <div className="team-row__facts">
                 <p>买家：{deal.buy_name}</p>
-                <p>
-                  种子价格：<span className="amount">{deal.price}</span>
-                  {NBSP2}种子数量：<span className="granted">{deal.total}</span>
+                <p className="team-row__pair">
+                  <span>
+                    种子价格：<span className="amount">{deal.price}</span>
+                    {NBSP2}
+                  </span>
+                  <span>
+                    种子数量：<span className="granted">{deal.total}</span>
+                  </span>
                 </p>
                 <p className="team-row__blank" />
               </div>

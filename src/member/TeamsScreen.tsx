@@ -42,9 +42,14 @@ export function TeamsScreen() {
               </span>
               <div className="team-row__facts">
                 <p className="team-row__name">{member.username}</p>
-                <p>
-                  土地数量：<span className="amount">{member.land_count}</span>
-                  {NBSP2}手机号：<span className="granted">{member.mobile}</span>
+                <p className="team-row__pair">
+                  <span>
+                    土地数量：<span className="amount">{member.land_count}</span>
+                    {NBSP2}
+                  </span>
+                  <span>
+                    手机号：<span className="granted">{member.mobile}</span>
+                  </span>
                 </p>
                 <p>注册时间：{member.createtime}</p>
               </div>

@@ -17,11 +17,12 @@ export const farmJourney: Journey = {
     });
 
     await journey.step(member, 'farm', async () => {
-      // Three lands; three friends invited; one friend's land (5 % of its 100.00); none traded yet.
+      // Three lands; three friends invited, each with a land (5 % of its 100.00); 25.00 of trade value
+      // from the lands, less the fees of his sales held or spent.
       await member.reads(farm.counter('basic'), '50.00');
       await member.reads(farm.counter('teams'), '3.00');
-      await member.reads(farm.counter('contribut'), '5.00');
-      await member.reads(farm.counter('honor'), '25.00');
+      await member.reads(farm.counter('contribut'), '15.00');
+      await member.reads(farm.counter('honor'), '21.50');
       const sources = await plots(member);
       check(sources.length === 18, `${sources.length} plots, not 18`);
       check(

@@ -43,6 +43,11 @@ export const tradeJourney: Journey = {
     };
     const now = Math.floor(Date.now() / 1000);
     for (let i = 0; i < 10; i += 1) releaseOrder(system.db, zhang.id, 1000 + 100 * i, 10100 + 37 * i, now);
+    const { open } = system.db.prepare('SELECT COUNT(*) AS open FROM orders WHERE status = 1').get() as {
+      open: number;
+    };
+    // Two pages of ten at most.
+    const twoPages = Math.min(20, open);
     const folder = mkdtempSync(join(tmpdir(), 'quenlow-engines-pay-'));
     const picture = join(folder, 'pay.png');
     writeFileSync(picture, PAYMENT_PICTURE);
@@ -83,7 +88,7 @@ export const tradeJourney: Journey = {
 
       await journey.step(buyer, 'market-more', async () => {
         await buyer.tap('加载更多');
-        await buyer.waitForTexts('fifteen market rows', rows, (texts) => texts.length === 15);
+        await buyer.waitForTexts(`${twoPages} market rows`, rows, (texts) => texts.length === twoPages);
       });
 
       await journey.step(buyer, 'market-search', async () => {
