@@ -40,8 +40,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Scheme and host the server is reached at (`PUBLIC_URL`); the absolute addresses it hands out use it. */
   publicUrl?: string;
-  /** `TRUST_PROXY`: true, or the proxies' addresses, as Fastify's `trustProxy` takes them. */
-  trustProxy?: boolean | string;
+  /** `TRUST_PROXY` as `trustProxyOption` reads it: proxy hops, or the proxies' addresses. */
+  trustProxy?: false | number | string;
   /** Listening on an address others can reach (`HOST` other than loopback). */
   exposed?: boolean;
   /** Origins besides the page's own and the phone shells' whose pages may call the API (`CORS_ORIGINS`). */

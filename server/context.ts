@@ -19,6 +19,20 @@ export interface ServerContext {
   exposed: boolean;
 }
 
+/**
+ * `TRUST_PROXY` as Fastify's `trustProxy` takes it. "1" (or "true") is one proxy hop: the client is
+ * the address that proxy appended last, never the left-most entry of `X-Forwarded-For`, which the
+ * client writes himself. A number is that many hops; anything else is the proxies' own addresses or
+ * networks, comma-separated.
+ */
+export function trustProxyOption(value: string | undefined): false | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
+}
+
 const bracketed = (address: string) => (address.includes(':') ? `[${address}]` : address);
 
 /**

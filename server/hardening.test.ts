@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { maintain } from './app.ts';
+import { trustProxyOption } from './context.ts';
+import { ADDRESS_LOGIN_FAILURES_PER_HOUR } from './rules/members.ts';
 import { PAY_SECONDS, STATUS } from './rules/trades.ts';
 import { UPLOADS_PER_HOUR, UPLOAD_BYTES_PER_DAY } from './rules/uploads.ts';
 import { GIF, JPEG, png, WEBP } from './testPictures.ts';
@@ -498,7 +500,7 @@ describe('absolute addresses', () => {
   });
 
   it('follow a trusted proxy’s forwarded scheme and host', async () => {
-    const server = await start({ trustProxy: true, exposed: true });
+    const server = await start({ trustProxy: 1, exposed: true });
     const send = async (path: string, token?: string) =>
       JSON.parse(
         (
@@ -526,5 +528,35 @@ describe('orders not paid in time', () => {
     expect(server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({
       status: STATUS.failed,
     });
+  });
+});
+
+describe('a trusted proxy', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ] as const)('TRUST_PROXY=%j is %j', (value, option) => {
+    expect(trustProxyOption(value)).toEqual(option);
+  });
+
+  it('of one hop names the client by the address it appended, not by what the client wrote before it', async () => {
+    const server = await start({ trustProxy: trustProxyOption('1'), exposed: true });
+    const wrongLogin = (spoofed: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/api/user/login',
+        query: { account: 'nobody', password: 'wrong-password' },
+        remoteAddress: '10.0.0.9',
+        headers: { 'x-forwarded-for': `${spoofed}, 203.0.113.7` },
+      });
+    for (let i = 0; i < ADDRESS_LOGIN_FAILURES_PER_HOUR; i += 1) await wrongLogin(`198.51.100.${i}`);
+    const next = JSON.parse((await wrongLogin('198.51.100.250')).body) as { msg: string };
+    expect(next.msg).toBe('登录失败次数过多，请稍后再试');
   });
 });

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { clientIsStale } from '../scripts/clientBuild.ts';
 import { buildServer, maintain } from './app.ts';
+import { trustProxyOption } from './context.ts';
 import { DEMO_ACCOUNT, DEMO_MOBILE, MAX_SEED_MARKET_ORDERS, seedDemoData } from './seed.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -29,12 +30,7 @@ const corsOrigins = (env.CORS_ORIGINS ?? '')
   .split(',')
   .filter((value) => value.trim() !== '')
   .map((value) => originSetting('CORS_ORIGINS', value));
-const trustProxy =
-  !env.TRUST_PROXY || env.TRUST_PROXY === '0' || env.TRUST_PROXY === 'false'
-    ? false
-    : env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true'
-      ? true
-      : env.TRUST_PROXY;
+const trustProxy = trustProxyOption(env.TRUST_PROXY);
 const marketOrders = Number(env.SEED_MARKET_ORDERS || 0);
 if (!Number.isInteger(marketOrders) || marketOrders < 0 || marketOrders > MAX_SEED_MARKET_ORDERS) {
   console.error(
