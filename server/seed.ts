@@ -1,7 +1,7 @@
 // The development server's demo platform: a handful of members who farm, invite and trade, so that a
 // newcomer's first look finds every screen with something real on it. Everything is a function of the
-// clock it is given, and the same clock gives the same platform (order numbers and invite codes
-// included), so tests can rely on it. Times are offsets from that clock: the open countdowns of a
+// clock it is given, and the same clock gives the same platform (order numbers, made from the row,
+// and invite codes included), so tests can rely on it. Times are offsets from that clock: the open countdowns of a
 // platform seeded on first start are live when it is first looked at.
 import type { Db } from './db.ts';
 import { setSetting } from './db.ts';
@@ -475,11 +475,6 @@ function tradeSteps(db: Db, trade: Trade, id: (key: Key) => number, now: number)
       at: released,
       run: () => {
         orderId = releaseOrder(db, id(trade.buyer), trade.nums, trade.price, released);
-        // The release draws random digits; the demo's numbers come from the row, the same every time.
-        db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(
-          `Q${platformStamp(released)}${String(orderId).padStart(6, '0')}`,
-          orderId,
-        );
       },
     },
   ];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PAY_SECONDS, STATUS } from './rules/trades.ts';
+import { MAX_OPEN_ORDERS, PAY_SECONDS, RELEASES_PER_MINUTE, releaseOrder, STATUS } from './rules/trades.ts';
 import { png } from './testPictures.ts';
 import { httpGet, PAY, startTestServer, type TestServer } from './testServer.ts';
 
@@ -338,7 +338,7 @@ describe('buy orders', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
   });
 
-  it('pages, sorts and searches the market by the buyer’s mobile', async () => {
+  it('pages, sorts and searches the market by the buyer’s whole mobile or username', async () => {
     const a = await server.member('甲', '13811110000');
     const b = await server.member('乙', '13922220000');
     for (let i = 1; i <= 12; i += 1) await openOrder(a.token, String(i), '1.00');
@@ -354,13 +354,20 @@ describe('buy orders', () => {
     expect(
       (await page({ order_type: 'nums', order_sort: 'asc', page_index: '2', key_words: '' })).data.data,
     ).toHaveLength(3);
-    const searched = await page({ key_words: '2222' });
-    expect(searched.data).toMatchObject({ total: 1, data: [{ username: '乙' }] });
-    expect((await page({ key_words: '%' })).data.total).toBe(0);
+    for (const words of ['13922220000', '乙']) {
+      expect((await page({ key_words: words })).data, words).toMatchObject({
+        total: 1,
+        data: [{ username: '乙' }],
+      });
+    }
+    // A part of a mobile tells nothing: searched digit by digit, it would read the whole mobile out.
+    for (const words of ['2222', '139', '1392222000', '%', '_']) {
+      expect((await page({ key_words: words })).data, words).toEqual({ total: 0, data: [] });
+    }
     expect((await page({ order_type: 'username' })).msg).toBe('参数错误');
     // A change to the orders shows at once, cached pages or not.
     await openOrder(b.token, '60', '2.00');
-    expect((await page({ key_words: '2222' })).data.total).toBe(2);
+    expect((await page({ key_words: '13922220000' })).data.total).toBe(2);
   });
 });
 
@@ -606,5 +613,100 @@ describe('uploads', () => {
   ])('refuses %s', async (_case, content, msg) => {
     const member = await server.member('农民', '13800000001');
     expect(await upload(member.token, content)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('buy orders one member may release', () => {
+  const release = (token: string) => server.get('/api/trans/release', { nums: '1', price: '1.00' }, token);
+  const openCount = (buyerId: number) =>
+    (
+      server.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND status = 1')
+        .get(buyerId) as {
+        n: number;
+      }
+    ).n;
+
+  it(`are ${RELEASES_PER_MINUTE} a minute, also when they arrive at once over HTTP`, async () => {
+    const base = await server.listen();
+    const buyer = await server.member('买家', '13800000001');
+    const replies = await Promise.all(
+      Array.from({ length: RELEASES_PER_MINUTE + 10 }, () =>
+        httpGet(base, '/api/trans/release', { nums: '1', price: '1.00' }, buyer.token),
+      ),
+    );
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(RELEASES_PER_MINUTE);
+    expect(new Set(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg))).toEqual(
+      new Set(['发布买单过于频繁，请稍后再试']),
+    );
+    expect(openCount(buyer.id)).toBe(RELEASES_PER_MINUTE);
+    server.clock.now += 61;
+    expect((await release(buyer.token)).code).toBe(1);
+  });
+
+  it(`are at most ${MAX_OPEN_ORDERS} open at once`, async () => {
+    const buyer = await server.member('买家', '13800000001');
+    for (let i = 0; i < MAX_OPEN_ORDERS; i += 1) {
+      if (i % RELEASES_PER_MINUTE === 0) server.clock.now += 61;
+      expect((await release(buyer.token)).code).toBe(1);
+    }
+    server.clock.now += 61;
+    expect((await release(buyer.token)).msg).toBe(`您已有${MAX_OPEN_ORDERS}个买单在等待成交，请成交后再发布`);
+    expect(openCount(buyer.id)).toBe(MAX_OPEN_ORDERS);
+    // Another member is not held back by him.
+    const other = await server.member('买家二', '13800000002');
+    expect((await release(other.token)).code).toBe(1);
+  });
+
+  it('get numbers of their own, however many are released in one second', () => {
+    const insert = server.db.prepare(
+      "INSERT INTO members (username, mobile, password_hash, invite_num, created_at) VALUES (?, ?, 'x', ?, 0)",
+    );
+    const buyers = Array.from({ length: 300 }, (_, i) =>
+      Number(insert.run(`买家${i}`, `1370000${String(i).padStart(4, '0')}`, `INV${i}`).lastInsertRowid),
+    );
+    // 6 000 numbers in one second: random six-digit numbers met twice here more often than not.
+    for (let i = 0; i < 6000; i += 1)
+      releaseOrder(server.db, buyers[i % buyers.length]!, 100, 100, server.clock.now);
+    const numbers = server.db.prepare('SELECT order_num FROM orders').all() as Array<{ order_num: string }>;
+    expect(numbers).toHaveLength(6000);
+    expect(new Set(numbers.map((row) => row.order_num)).size).toBe(6000);
+    for (const { order_num } of numbers.slice(0, 3)) expect(order_num).toMatch(/^Q\d{14}\d{6}$/);
+  });
+});
+
+describe('the market figures', () => {
+  const DAY = 24 * 60 * 60;
+
+  it('weigh each trade by its quantity, so one wash trade of 0.01 does not set them', async () => {
+    const member = await server.member('买家', '13800000001');
+    const trade = server.db.prepare(
+      'INSERT INTO orders (order_num, buyer_id, seller_id, nums, price, status, addtime, complete_time) VALUES (?, ?, ?, ?, ?, 4, 0, ?)',
+    );
+    const now = server.clock.now;
+    // Two days of trading at 1.10, then a day at 1.20 and 1.25.
+    trade.run('A', member.id, member.id, 10000, 110, now - 3 * DAY);
+    trade.run('B', member.id, member.id, 10000, 110, now - 2 * DAY);
+    trade.run('C', member.id, member.id, 10000, 120, now - 3600);
+    trade.run('D', member.id, member.id, 10000, 125, now - 1800);
+    const figures = async () => (await server.get('/api/trans/trend', {}, member.token)).data;
+    const honest = await figures();
+    expect(honest).toMatchObject({ avg: '1.16', max: '1.25', current: '1.23', trans_sum: '400.00' });
+    expect(honest.trend).toBe('+11.36%');
+
+    trade.run('WASH', member.id, member.id, 1, 99900, now - 60);
+    expect(await figures()).toMatchObject({ ...honest, trans_sum: '400.01' });
+  });
+
+  it('are all zero before any trade', async () => {
+    const member = await server.member('买家', '13800000001');
+    expect((await server.get('/api/trans/trend', {}, member.token)).data).toEqual({
+      avg: '0.00',
+      max: '0.00',
+      current: '0.00',
+      trans_sum: '0.00',
+      buy_sum: '0.00',
+      trend: '+0.00%',
+    });
   });
 });

@@ -7,6 +7,7 @@ import { type ServerContext, publicOrigin } from '../context.ts';
 import { getSetting } from '../db.ts';
 import { authenticate, idParam, memberOf, ok, Refusal } from '../envelope.ts';
 import { decodePicture } from '../pictures.ts';
+import { article, articleTitles } from '../rules/articles.ts';
 import { dropUpload, keepUpload, MAX_UPLOAD_BYTES, reserveUpload } from '../rules/uploads.ts';
 
 export { MAX_UPLOAD_BYTES };
@@ -21,21 +22,13 @@ export async function commonCalls(app: FastifyInstance, ctx: ServerContext) {
     ok({ contact_phone: getSetting(db, 'contact_phone') ?? '' }),
   );
 
-  const articles = (kind: 'notice' | 'guide') =>
-    db.prepare('SELECT id, title FROM articles WHERE kind = ? ORDER BY id DESC').all(kind);
-  const article = (kind: 'notice' | 'guide', id: number) => {
-    const row = db.prepare('SELECT id, title, content FROM articles WHERE kind = ? AND id = ?').get(kind, id);
-    if (!row) throw new Refusal(kind === 'notice' ? '公告不存在' : '文章不存在');
-    return row;
-  };
-
-  app.get('/api/common/notice', async () => ok(articles('notice')));
+  app.get('/api/common/notice', async () => ok(articleTitles(db, 'notice')));
   app.get('/api/common/notice_detail', async (request) =>
-    ok(article('notice', idParam(request.query, 'notice_id'))),
+    ok(article(db, 'notice', idParam(request.query, 'notice_id'))),
   );
-  app.get('/api/common/use_guide', async () => ok(articles('guide').reverse()));
+  app.get('/api/common/use_guide', async () => ok(articleTitles(db, 'guide').reverse()));
   app.get('/api/common/use_guide_detail', async (request) =>
-    ok(article('guide', idParam(request.query, 'use_guide_id'))),
+    ok(article(db, 'guide', idParam(request.query, 'use_guide_id'))),
   );
 
   app.get('/api/common/version', async (request) =>

@@ -1,6 +1,6 @@
 // What members see of the trading: the market of open buy orders, its figures, their own orders and
 // their team's trades. Nothing here changes an order; see trades.ts for that.
-import type { Db } from '../db.ts';
+import { type Db, usernameKey } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
 import { currentOrdersVersion, order, type OrderRow, STATUS } from './trades.ts';
@@ -17,7 +17,7 @@ const STATUS_TEXT: Record<number, string> = {
 export const MARKET_PAGE_SIZE = 10;
 export const MARKET_ORDERS = ['id', 'price', 'nums'] as const;
 export const MARKET_DIRECTIONS = ['asc', 'desc'] as const;
-/** The trend compares the last price with the average of the trades before this window. */
+/** The current price is the average over this much time up to the latest trade. */
 const TREND_WINDOW_SECONDS = 24 * 60 * 60;
 /** A member's order list is not paged: the newest this many. */
 const MEMBER_ORDERS_SHOWN = 200;
@@ -35,14 +35,22 @@ export interface MarketQuery {
 /** The value of a trade, in hundredths: quantity times unit price, both in hundredths. */
 const tradeTotal = (row: { nums: number; price: number }) => Math.round((row.nums * row.price) / 100);
 
-/** A page of open buy orders, sorted and searched by the buyer's mobile, with the number matching. */
+/**
+ * What a market search matches: a whole 11-digit mobile, or else a whole username. A part of a
+ * mobile matches nothing, or a hundred searches for its digits would read out every buyer's mobile.
+ */
+function searchFilter(keyWords: string): { sql: string; values: string[] } {
+  if (keyWords === '') return { sql: '', values: [] };
+  if (/^1\d{10}$/.test(keyWords)) return { sql: 'AND m.mobile = ?', values: [keyWords] };
+  return { sql: 'AND m.username_key = ?', values: [usernameKey(keyWords)] };
+}
+
+/** A page of open buy orders, sorted, and searched by the buyer (see {@link searchFilter}), with the number matching. */
 export function marketPage(db: Db, query: MarketQuery) {
   const direction = query.sort === 'asc' ? 'ASC' : 'DESC';
   // Column and direction come from the fixed tables above, never from the request text.
   const orderBy = `o.${query.type} ${direction}, o.id ${direction}`;
-  const filter = query.keyWords === '' ? '' : "AND m.mobile LIKE ? ESCAPE '\\'";
-  const pattern = `%${query.keyWords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const values = query.keyWords === '' ? [] : [pattern];
+  const { sql: filter, values } = searchFilter(query.keyWords);
   const rows = db
     .prepare(
       `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
@@ -91,31 +99,64 @@ export class MarketPages {
   }
 }
 
-/** Market figures from the completed trades and the open orders. */
+/**
+ * The figures leave out the cheapest and the dearest 5 % of the quantity traded: a trade moves them
+ * only with a real share of the market's quantity behind it.
+ */
+const TRIMMED_SHARE = 0.05;
+
+/**
+ * Market figures from the completed trades and the open orders, each trade weighted by its quantity
+ * and the outer 5 % of the quantity at either end of the prices left out. A member who sells to
+ * himself pays a fee in proportion to the quantity; before, one such trade of 0.01 at any price set
+ * the highest and the current price for everybody.
+ * - avg: the average price of the fruit traded;
+ * - max: the highest price paid, below the dearest 5 %;
+ * - current: the average price over the day up to the latest trade;
+ * - trend: current against the average price of the trades before that day.
+ */
 export function marketTrend(db: Db, now: number) {
-  const done = db
+  const done = `FROM orders WHERE status = ${STATUS.done}`;
+  /** The price of the trades `where` selects, weighted by quantity, the outer shares left out. */
+  const average = (where: string, ...values: number[]) => {
+    const { total } = db
+      .prepare(`SELECT COALESCE(SUM(nums), 0) AS total ${done} ${where}`)
+      .get(...values) as {
+      total: number;
+    };
+    if (total === 0) return 0;
+    const { value, weight } = db
+      .prepare(
+        `SELECT SUM(price * kept) AS value, SUM(kept) AS weight FROM (
+           SELECT price, MAX(0, MIN(below, @high) - MAX(below - nums, @low)) AS kept FROM (
+             SELECT price, nums, SUM(nums) OVER (ORDER BY price, id) AS below ${done} ${where}))`,
+      )
+      .get(...values, { low: total * TRIMMED_SHARE, high: total * (1 - TRIMMED_SHARE) }) as {
+      value: number;
+      weight: number;
+    };
+    return value / weight;
+  };
+  const { sum } = db.prepare(`SELECT COALESCE(SUM(nums), 0) AS sum ${done}`).get() as { sum: number };
+  const high = db
     .prepare(
-      `SELECT AVG(price) AS avg, MAX(price) AS max, COALESCE(SUM(nums), 0) AS sum FROM orders WHERE status = ${STATUS.done}`,
+      `SELECT price FROM (SELECT price, SUM(nums) OVER (ORDER BY price, id) AS below ${done})
+       WHERE below >= ? ORDER BY price LIMIT 1`,
     )
-    .get() as { avg: number | null; max: number | null; sum: number };
-  const last = db
-    .prepare(
-      `SELECT price FROM orders WHERE status = ${STATUS.done} ORDER BY complete_time DESC, id DESC LIMIT 1`,
-    )
-    .get() as { price: number } | undefined;
-  const before = db
-    .prepare(`SELECT AVG(price) AS avg FROM orders WHERE status = ${STATUS.done} AND complete_time < ?`)
-    .get(now - TREND_WINDOW_SECONDS) as { avg: number | null };
+    .get(sum * (1 - TRIMMED_SHARE)) as { price: number } | undefined;
+  const last = db.prepare(`SELECT MAX(complete_time) AS at ${done}`).get() as { at: number | null };
+  const dayStart = (last.at ?? now) - TREND_WINDOW_SECONDS;
+  const current = average('AND complete_time > ?', dayStart);
+  const before = average('AND complete_time <= ?', dayStart);
   const open = db
     .prepare(`SELECT COALESCE(SUM(nums), 0) AS sum FROM orders WHERE status = ${STATUS.open}`)
     .get() as { sum: number };
-  const current = last?.price ?? 0;
-  const change = before.avg ? ((current - before.avg) / before.avg) * 100 : 0;
+  const change = before ? ((current - before) / before) * 100 : 0;
   return {
-    avg: formatAmount(Math.round(done.avg ?? 0)),
-    max: formatAmount(done.max ?? 0),
-    current: formatAmount(current),
-    trans_sum: formatAmount(done.sum),
+    avg: formatAmount(Math.round(average(''))),
+    max: formatAmount(high?.price ?? 0),
+    current: formatAmount(Math.round(current)),
+    trans_sum: formatAmount(sum),
     buy_sum: formatAmount(open.sum),
     trend: `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`,
   };

@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { percentUp } from '../money.ts';
 import { changeValue } from './ledger.ts';
+import { HOUR, MINUTE, takeSlots } from './limits.ts';
 import { platformStamp } from './platformTime.ts';
 
 // The life of a buy order: released open (1); a seller takes it (2) holding his fruit and fee; the buyer
@@ -17,8 +17,17 @@ export const FEE_PERCENT = 10;
 /** How long the buyer has to pay once a seller took his order. */
 export const PAY_SECONDS = 2 * 60 * 60;
 
-/** Order numbers: "Q", the platform's date and time, and this many random digits. */
-const ORDER_NUM_RANDOM_DIGITS = 6;
+/** Order numbers: "Q", the platform's date and time, and the row's id in this many digits. */
+const ORDER_NUM_ID_DIGITS = 6;
+
+/**
+ * A member's open buy orders at once. An open order cannot be withdrawn, so this alone bounds what
+ * one member can put on the market; fifty is far beyond what one buyer follows by hand.
+ */
+export const MAX_OPEN_ORDERS = 50;
+/** Releases a member may make: a buyer publishing by hand does a few a minute. */
+export const RELEASES_PER_MINUTE = 20;
+export const RELEASES_PER_DAY = 200;
 
 /**
  * A payment screenshot is a picture the buyer himself stored through the upload call, by the name it
@@ -68,19 +77,39 @@ function transition(db: Db, id: number, from: number, to: number, set: string, v
   return result.changes === 1;
 }
 
-function newOrderNum(now: number): string {
-  const random = String(randomInt(10 ** ORDER_NUM_RANDOM_DIGITS)).padStart(ORDER_NUM_RANDOM_DIGITS, '0');
-  return `Q${platformStamp(now)}${random}`;
-}
-
+/**
+ * Releases a buy order. The count of his open orders and his release rate are tested, and the row
+ * written, in one synchronous step, so parallel releases meet the caps like sequential ones. The
+ * number is made from the row's id: random digits drew the same number twice within a second often
+ * enough to fail a release on the unique key.
+ */
 export function releaseOrder(db: Db, buyerId: number, nums: number, price: number, now: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO orders (order_num, buyer_id, nums, price, status, addtime) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(newOrderNum(now), buyerId, nums, price, STATUS.open, now);
+  const id = db.transaction(() => {
+    const { open } = db
+      .prepare('SELECT COUNT(*) AS open FROM orders WHERE buyer_id = ? AND status = ?')
+      .get(buyerId, STATUS.open) as { open: number };
+    if (open >= MAX_OPEN_ORDERS)
+      throw new Refusal(`您已有${MAX_OPEN_ORDERS}个买单在等待成交，请成交后再发布`);
+    const released = takeSlots(
+      db,
+      [
+        { bucket: `release:${buyerId}`, limit: RELEASES_PER_MINUTE, windowSeconds: MINUTE },
+        { bucket: `release-day:${buyerId}`, limit: RELEASES_PER_DAY, windowSeconds: 24 * HOUR },
+      ],
+      now,
+    );
+    if (!released) throw new Refusal('发布买单过于频繁，请稍后再试');
+    const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as {
+      next: number;
+    };
+    const number = `Q${platformStamp(now)}${String(next % 10 ** ORDER_NUM_ID_DIGITS).padStart(ORDER_NUM_ID_DIGITS, '0')}`;
+    db.prepare(
+      'INSERT INTO orders (id, order_num, buyer_id, nums, price, status, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(next, number, buyerId, nums, price, STATUS.open, now);
+    return next;
+  })();
   ordersVersion += 1;
-  return Number(lastInsertRowid);
+  return id;
 }
 
 /** Refuses an order that is already taken, telling its own seller apart from everyone else. */
