@@ -7,6 +7,7 @@ import { settingsRecordPlugin } from './scripts/clientBuild.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
+import { findIonicInternals, ionicInternalsPlugin } from './scripts/ionicInternals.ts';
 import { hintScript, scriptHashSource, screenFiles, withHint } from './scripts/firstScreenHint.ts';
 import {
   ionicStandIns,
@@ -50,14 +51,17 @@ const pageHead = (settings: BuildSettings): Plugin => ({
   },
 });
 
-// Modules of the pinned Ionic version that get a stand-in of ours; a build in which one takes no
-// module's place stops, naming it (scripts/ionicStandIns.ts).
+// Ionic's internal modules, found by what they export; a build against an Ionic that lacks one
+// stops there, by name.
+const internals = findIonicInternals();
+// Modules of Ionic's that get a stand-in of ours; a build in which one takes no module's place stops,
+// naming it (scripts/ionicStandIns.ts).
 const ownFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const standIns: StandIn[] = [
   // The outlet's swipe-back gesture, fetched after the first screen instead of before it.
   {
     importer: /[\\/]ion-router-outlet\.js$/,
-    source: './p-S-gGoI4A.js',
+    source: `./${internals['swipe-back']}`,
     file: ownFile('./src/shell/laterSwipeBack.ts'),
   },
 ];
@@ -70,6 +74,7 @@ export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
     plugins: [
+      ionicInternalsPlugin(internals),
       ionicStandIns(standIns, undrawnIonic),
       foldRuntimePlugin(),
       react(),

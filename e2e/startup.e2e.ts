@@ -1,7 +1,10 @@
+import { builtChunkPattern, findIonicInternals } from '../scripts/ionicInternals';
 import { holdCode } from './support/code';
 import { debugLines, expect, MEMBER, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen } from './support/farm';
 import { loginScreen, outletPages } from './support/screens';
+
+const internals = findIonicInternals();
 
 test.describe('start-up', () => {
   test('"/" without a record shows the login screen at "/login"', async ({ page }) => {
@@ -64,8 +67,11 @@ test.describe('start-up', () => {
     releaseFarm();
     await expect(farmScreen(page).counter('basic')).toBeVisible();
 
-    // Tap feedback and the outlet's swipe back, as this Ionic names their modules.
-    const later = { 'tap feedback': '/p-CcOl6jEv-', 'swipe back': '/p-S-gGoI4A-' };
+    // Tap feedback and the outlet's swipe back, as the installed Ionic names their modules.
+    const later = {
+      'tap feedback': `/${internals['tap-click'].replace(/\.js$/, '')}-`,
+      'swipe back': `/${internals['swipe-back'].replace(/\.js$/, '')}-`,
+    };
     const times = () =>
       page.evaluate(
         (files) => ({
@@ -160,8 +166,8 @@ test.describe('host page', () => {
     expect(await (await request.get('/login')).text()).not.toContain('rel="manifest"');
     await openWithStore(page, '/login');
     await expect(loginScreen(page).submit).toBeVisible();
-    // Tap feedback and the outlet's swipe back, as this Ionic names their modules.
-    const later = [/\/p-CcOl6jEv-[\w-]+\.js$/, /\/p-S-gGoI4A-[\w-]+\.js$/];
+    // Tap feedback and the outlet's swipe back, as the installed Ionic names their modules.
+    const later = [builtChunkPattern(internals['tap-click']), builtChunkPattern(internals['swipe-back'])];
     const resources = () =>
       page.evaluate(() => ({
         painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { builtChunkPattern, findIonicInternals } from '../scripts/ionicInternals';
 import { expect, MEMBER, ok, openLoggedIn, test } from './support/fixture';
 import { headerBar } from './support/header';
 import { outletPages, settled, tapOnTop } from './support/screens';
@@ -80,10 +81,12 @@ test.describe('the swipe back', () => {
     // The page animation comes with the overlays once the first screen is drawn and the browser idle.
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((entry) => /\/p-DSuBagxs-[\w-]+\.js$/.test(new URL(entry.name).pathname)),
+        page.evaluate(
+          (pattern) =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)),
+          builtChunkPattern(findIonicInternals()['ios-transition']).source,
         ),
       )
       .toBe(true);

@@ -1,2 +1,3 @@
-// Ionic's internal modules, imported only to fetch them ahead of their use.
-declare module '@ionic/core/components/p-*.js';
+// Ionic's internal modules, by the names scripts/ionicInternals.ts resolves; imported only to fetch
+// them ahead of their use.
+declare module 'ionic-internal:*';

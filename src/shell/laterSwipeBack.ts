@@ -28,7 +28,7 @@ let fetching: Promise<void> | undefined;
 let loaded: SwipeBackModule | undefined;
 const waiting = new Set<(module: SwipeBackModule) => void>();
 
-const ionicSwipeBack = () => import('@ionic/core/components/p-S-gGoI4A.js') as Promise<SwipeBackModule>;
+const ionicSwipeBack = () => import('ionic-internal:swipe-back') as Promise<SwipeBackModule>;
 
 /** Fetches the real gesture for every outlet; a failed fetch is tried again on the next call. */
 export function fetchSwipeBack(load: () => Promise<SwipeBackModule> = ionicSwipeBack): Promise<void> {

@@ -12,13 +12,11 @@ const overlays = () => import('./overlays');
 /**
  * Fetches the overlay code and the page animation ahead of their first use, so a connection lost
  * later costs nothing. Ionic imports its animation only on the first navigation; these are its md
- * and ios modules in the pinned Ionic version (an upgrade that renames them fails the build).
+ * and ios modules (scripts/ionicInternals.ts finds them in the installed Ionic).
  */
 export function prefetchOverlays(): Promise<unknown> {
   const ios = document.documentElement.getAttribute('mode') === 'ios';
-  const animation = ios
-    ? import('@ionic/core/components/p-DSuBagxs.js')
-    : import('@ionic/core/components/p-CDvyV0r0.js');
+  const animation = ios ? import('ionic-internal:ios-transition') : import('ionic-internal:md-transition');
   return Promise.all([overlays(), animation]).catch(() => undefined);
 }
 

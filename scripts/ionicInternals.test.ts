@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtChunkPattern, exportedNames, findIonicInternals, IONIC_INTERNALS } from './ionicInternals.ts';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A components folder of made-up modules: file name → code. */
+function folder(files: Record<string, string>): string {
+  const path = mkdtempSync(join(tmpdir(), 'ionic-internals-'));
+  folders.push(path);
+  for (const [name, code] of Object.entries(files)) writeFileSync(join(path, name), code);
+  return path;
+}
+
+const ALL = {
+  'p-AAAA1111.js': 'const s=()=>{};export{s as createSwipeBackGesture}',
+  'p-BBBB2222.js': 'const l=1,a=2;export{l as iosTransitionAnimation,a as shadow}',
+  'p-CCCC3333.js': 'const r=1;export{r as mdTransitionAnimation};',
+  'p-DDDD4444.js': 'const o=1;export { o as startTapClick }',
+  'p-EEEE5555.js': 'export{c as createAnimation}from"./p-x.js";const q=1;export{q}',
+};
+
+describe("Ionic's internal modules", () => {
+  it('are found by their exports, whatever their hashed names', () => {
+    expect(findIonicInternals(folder(ALL))).toEqual({
+      'swipe-back': 'p-AAAA1111.js',
+      'ios-transition': 'p-BBBB2222.js',
+      'md-transition': 'p-CCCC3333.js',
+      'tap-click': 'p-DDDD4444.js',
+    });
+  });
+
+  it.each([
+    [
+      'one is missing',
+      { ...ALL, 'p-AAAA1111.js': 'export{s as somethingElse}' },
+      /no module exports createSwipeBackGesture \(swipe-back\)/,
+    ],
+    [
+      'two export the same',
+      { ...ALL, 'p-ZZZZ9999.js': 'export{x as startTapClick}' },
+      /2 modules export startTapClick \(tap-click\): p-DDDD4444\.js, p-ZZZZ9999\.js/,
+    ],
+    [
+      'only a re-export names it',
+      { ...ALL, 'p-CCCC3333.js': 'export{r as mdTransitionAnimation}from"./p-y.js"' },
+      /no module exports mdTransitionAnimation/,
+    ],
+  ])('stop the build, by name, when %s', (_case, files, message) => {
+    expect(() => findIonicInternals(folder(files))).toThrow(message);
+  });
+
+  it('are all there in the installed Ionic', () => {
+    const found = findIonicInternals();
+    expect(Object.keys(found).sort()).toEqual(Object.keys(IONIC_INTERNALS).sort());
+    for (const file of Object.values(found)) expect(file).toMatch(/^p-[\w-]+\.js$/);
+  });
+
+  it.each([
+    ['export{a as b,c}', ['b', 'c']],
+    ['export { s as createSwipeBackGesture };', ['createSwipeBackGesture']],
+    ['export{a}from"./x.js";export{b as c}', ['c']],
+  ])('read the exports of %s', (code, names) => {
+    expect(exportedNames(code)).toEqual(names);
+  });
+
+  it("name a module's built chunk by its name and Vite's hash", () => {
+    expect(builtChunkPattern('p-S-gGoI4A.js').test('/assets/p-S-gGoI4A-Cx9_ab12.js')).toBe(true);
+    expect(builtChunkPattern('p-S-gGoI4A.js').test('/assets/p-SxgGoI4A-Cx9_ab12.js')).toBe(false);
+  });
+});
