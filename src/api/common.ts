@@ -1,5 +1,5 @@
 /** Calls under "/api/common": contact, notices, guides, upload, version. */
-import { readList, textField } from '../store/values';
+import { field, isWebAddress, readList, readVersionCode, textField } from '../store/values';
 import { api } from './current';
 
 type Id = string | number;
@@ -57,6 +57,26 @@ export const getGuideDetail = async (useGuideId: Id): Promise<Article> =>
     }),
   );
 
-/** `newversion` and `downloadurl`. The platform value is fixed, whatever the phone runs. */
-export const getVersion = () =>
-  api().request({ method: 'get', path: '/api/common/version', query: { platform: 'ios' } });
+export interface VersionReply {
+  /** The newest version code, NaN when the reply names none that reads as a number. */
+  newest: number;
+  /** The download page, only when it is a web address: anything else must never be opened. */
+  downloadUrl: string | undefined;
+  /** What the reply sent as the address, for the log when it is refused. */
+  sentAddress: string;
+}
+
+export function readVersion(value: unknown): VersionReply {
+  const address = field(value, 'downloadurl');
+  return {
+    newest: readVersionCode(field(value, 'newversion')),
+    downloadUrl: isWebAddress(address) ? address : undefined,
+    sentAddress: String(address),
+  };
+}
+
+/** The platform value is fixed, whatever the phone runs. */
+export const getVersion = async () =>
+  readVersion(
+    await api().request({ method: 'get', path: '/api/common/version', query: { platform: 'ios' } }),
+  );

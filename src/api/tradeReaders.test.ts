@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readCount, readMarketFigures, readMarketOrder, readMarketPage, readSellFee } from './trans';
+import { readCount } from '../store/values';
+import { readMarketFigures, readMarketOrder, readMarketPage, readSellFee } from './trans';
 import { readMyOrder, readOrderDetail } from './user';
 
 const ODD_VALUES: Array<[string, unknown]> = [

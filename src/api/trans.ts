@@ -1,22 +1,15 @@
 /** Calls under "/api/trans": the market of buy orders and the settlement of an order. */
-import { asRecord, field, figureField, readList, textField } from '../store/values';
+import {
+  asRecord,
+  field,
+  figureField,
+  type Id,
+  readCount,
+  readId,
+  readList,
+  textField,
+} from '../store/values';
 import { api } from './current';
-
-type Id = string | number;
-
-/** An id as the server gave it, to be sent back unchanged; anything else is no id. */
-export function readId(value: unknown): Id | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
-
-/** A count the server may send as a number or a decimal text; undefined when it is neither. */
-export function readCount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
-}
 
 export const cancelBuy = (orderId: Id) =>
   api().request({ method: 'get', path: '/api/trans/cancel_buy', query: { order_id: orderId } });

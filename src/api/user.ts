@@ -7,12 +7,13 @@ import {
   figureField,
   isFlagSet,
   isWebAddress,
+  readCount,
+  readId,
   readList,
   shownText,
   textField,
 } from '../store/values';
 import { api } from './current';
-import { readCount, readId } from './trans';
 
 type Id = string | number;
 /** Form values: a field the member never typed into is absent and left out of the query. */

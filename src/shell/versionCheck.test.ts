@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readVersion } from '../api/common';
 import { runVersionCheck, type VersionCheckDeps } from './versionCheck';
 
 function deps(installed: unknown, reply: unknown, confirmed = true) {
   return {
     installedVersion: vi.fn(async () => installed),
-    fetchVersion: vi.fn(async () => reply),
+    // The reply as the server sent it, through the reader the real call uses.
+    fetchVersion: vi.fn(async () => readVersion(reply)),
     confirm: vi.fn(() => confirmed),
     openAddress: vi.fn(),
     log: vi.fn(),
@@ -33,7 +35,7 @@ describe('version check', () => {
     ['an installed code that is no number', 'abc', { newversion: 99 }, false],
   ])('with %s asks: %s', async (_case, installed, reply, asks) => {
     const fake = deps(installed, { downloadurl: download, ...(reply ?? {}) });
-    if (reply === null) fake.fetchVersion.mockResolvedValue(null);
+    if (reply === null) fake.fetchVersion.mockResolvedValue(readVersion(null));
     await runVersionCheck(fake);
     expect(fake.confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
   });

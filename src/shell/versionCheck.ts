@@ -1,18 +1,11 @@
-import { getVersion } from '../api/common';
-import { field, isWebAddress } from '../store/values';
+import { getVersion, type VersionReply } from '../api/common';
+import { readVersionCode } from '../store/values';
 import { debugLog } from './debugLog';
 import { getInstalledVersionCode } from './native';
 
-/** A version code as a number, or NaN for anything that does not read as one. */
-export function versionNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return NaN;
-}
-
 export interface VersionCheckDeps {
   installedVersion: () => Promise<unknown>;
-  fetchVersion: () => Promise<unknown>;
+  fetchVersion: () => Promise<VersionReply>;
   confirm: (text: string) => boolean;
   openAddress: (url: string) => void;
   log: (line: string) => void;
@@ -38,18 +31,16 @@ export async function runVersionCheck(deps: VersionCheckDeps = defaultDeps): Pro
     deps.log(`version check: no installed version code: ${String(error)}`);
     return;
   }
-  let reply: unknown;
+  let reply: VersionReply;
   try {
     reply = await deps.fetchVersion();
   } catch (error) {
     deps.log(`version check: ${String(error)}`);
     return;
   }
-  const newest = versionNumber(field(reply, 'newversion'));
-  deps.log(`最新版本：${newest}---当前版本：${String(installed)}`);
-  if (!(newest > versionNumber(installed))) return;
+  deps.log(`最新版本：${reply.newest}---当前版本：${String(installed)}`);
+  if (!(reply.newest > readVersionCode(installed))) return;
   if (!deps.confirm('发现新版本，是否去更新？')) return;
-  const address = field(reply, 'downloadurl');
-  if (isWebAddress(address)) deps.openAddress(address);
-  else deps.log(`version check: download address refused: ${String(address)}`);
+  if (reply.downloadUrl !== undefined) deps.openAddress(reply.downloadUrl);
+  else deps.log(`version check: download address refused: ${reply.sentAddress}`);
 }

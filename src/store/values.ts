@@ -66,3 +66,27 @@ export function isFlagSet(value: unknown): boolean {
 export function isCertified(value: unknown): boolean {
   return value === '1';
 }
+
+/** An id of a row the server keeps: sent back to it exactly as it came. */
+export type Id = string | number;
+
+/** An id as the server gave it, to be sent back unchanged; anything else is no id. */
+export function readId(value: unknown): Id | undefined {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+}
+
+/** A count the server may send as a number or a decimal text; undefined when it is neither. */
+export function readCount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
+  return Number(value);
+}
+
+/** A version code as a number, or NaN for anything that does not read as one. */
+export function readVersionCode(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return NaN;
+}
