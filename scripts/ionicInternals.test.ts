@@ -1,8 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtChunkPattern, exportedNames, findIonicInternals, IONIC_INTERNALS } from './ionicInternals.ts';
+import {
+  builtChunkPattern,
+  exportedNames,
+  findIonicInternals,
+  IONIC_INTERNALS,
+  ionicInternalsPlugin,
+} from './ionicInternals.ts';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -72,5 +80,66 @@ describe("Ionic's internal modules", () => {
   it("name a module's built chunk by its name and Vite's hash", () => {
     expect(builtChunkPattern('p-S-gGoI4A.js').test('/assets/p-S-gGoI4A-Cx9_ab12.js')).toBe(true);
     expect(builtChunkPattern('p-S-gGoI4A.js').test('/assets/p-SxgGoI4A-Cx9_ab12.js')).toBe(false);
+  });
+});
+
+describe('a build', () => {
+  /** A project whose app imports `@ionic/react` and whose router brings the copy `routerCopy` names. */
+  async function buildWith(routerCopy: 'shared' | 'own') {
+    const root = mkdtempSync(join(tmpdir(), 'ionic-copies-'));
+    folders.push(root);
+    const write = (path: string, text: string) => {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+    };
+    write('package.json', '{"type":"module"}');
+    write(
+      'node_modules/@ionic/react/package.json',
+      '{"name":"@ionic/react","version":"9.0.5","main":"index.js"}',
+    );
+    write('node_modules/@ionic/react/index.js', 'export const outlet = "9.0.5";');
+    write(
+      'node_modules/@ionic/react-router/package.json',
+      '{"name":"@ionic/react-router","main":"index.js"}',
+    );
+    write(
+      'node_modules/@ionic/react-router/index.js',
+      'export { outlet as routerOutlet } from "@ionic/react";',
+    );
+    if (routerCopy === 'own') {
+      write(
+        'node_modules/@ionic/react-router/node_modules/@ionic/react/package.json',
+        '{"name":"@ionic/react","version":"9.0.4","main":"index.js"}',
+      );
+      write(
+        'node_modules/@ionic/react-router/node_modules/@ionic/react/index.js',
+        'export const outlet = "9.0.4";',
+      );
+    }
+    write(
+      'src/main.js',
+      'import { outlet } from "@ionic/react"; import { routerOutlet } from "@ionic/react-router"; export const run = () => [outlet, routerOutlet];',
+    );
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [ionicInternalsPlugin(findIonicInternals(folder(ALL)))],
+      build: {
+        outDir: 'dist',
+        minify: false,
+        lib: { entry: 'src/main.js', formats: ['es'], fileName: 'main' },
+      },
+    });
+  }
+
+  it('with one copy of each Ionic package goes through', async () => {
+    await expect(buildWith('shared')).resolves.toBeUndefined();
+  });
+
+  it('that would bundle two copies of an Ionic package stops, naming both', async () => {
+    await expect(buildWith('own')).rejects.toThrow(
+      /two copies of @ionic\/react are bundled: .*node_modules\/@ionic\/react and .*@ionic\/react-router\/node_modules\/@ionic\/react/,
+    );
   });
 });

@@ -82,12 +82,40 @@ export function findIonicInternals(folder = ionicComponentsFolder()): Record<Ion
   return found;
 }
 
-/** Resolves `ionic-internal:NAME` to the module of Ionic's that exports NAME's export. */
+/** The installed package a module of Ionic's comes from: its folder, or undefined for other modules. */
+export function ionicPackageOf(id: string): string | undefined {
+  return /^(.*[\\/]node_modules[\\/]@ionic[\\/](?:core|react|react-router))[\\/]/.exec(id)?.[1];
+}
+
+/**
+ * Resolves `ionic-internal:NAME` to the module of Ionic's that exports NAME's export, and stops a
+ * build that bundles two copies of one Ionic package: `@ionic/react-router` pins its own
+ * `@ionic/react`, so upgrading one alone brings a second Ionic that builds but draws its screens in
+ * an outlet the client's code does not know.
+ */
 export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
   const folder = ionicComponentsFolder();
+  const copies = new Map<string, string>();
   return {
     name: 'quenlow-ionic-internals',
     enforce: 'pre',
+    buildStart() {
+      copies.clear();
+    },
+    load(id) {
+      const root = ionicPackageOf(id);
+      if (root === undefined) return null;
+      const name = root.replace(/^.*[\\/]node_modules[\\/]/, '').replaceAll('\\', '/');
+      const seen = copies.get(name);
+      if (seen === undefined) copies.set(name, root);
+      else if (seen !== root) {
+        this.error(
+          `two copies of ${name} are bundled: ${seen} and ${root} (scripts/ionicInternals.ts). ` +
+            'Every Ionic package must be one version; see "Upgrading Ionic" in the README.',
+        );
+      }
+      return null;
+    },
     resolveId(source) {
       if (!source.startsWith(INTERNAL_PREFIX)) return null;
       const internal = source.slice(INTERNAL_PREFIX.length);
