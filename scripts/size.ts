@@ -1,21 +1,24 @@
 // Builds the client and prints the gzip bytes of every JS and CSS file that opening "/login"
 // loads before the login screen is drawn; fails above the budget.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { serveStatic } from './staticServer.ts';
 
 const BUDGET = 150 * 1024;
-const outDir = '.tmp/size-dist';
-const port = 4391;
+// A folder of its own per run, and a port the system gives: two runs side by side (a clean-clone CI
+// run beside one's own) never meet.
+const outDir = `.tmp/size-dist-${process.pid}`;
 
 execSync('npx vite build --logLevel warn', {
   stdio: 'inherit',
   env: { ...process.env, QUENLOW_OUT_DIR: outDir },
 });
-const server = await serveStatic(outDir, port);
+const server = await serveStatic(outDir, 0);
+const address = server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
@@ -42,4 +45,5 @@ try {
 } finally {
   await browser.close();
   server.close();
+  rmSync(outDir, { recursive: true, force: true });
 }
