@@ -47,7 +47,8 @@ try {
     ['nums', 'desc'],
     ['id', 'desc'],
   ]) {
-    for (const keyWords of ['', '13', '7919']) {
+    // The whole market, one buyer by his mobile, one by his username.
+    for (const keyWords of ['', `13${String(7 * 7919).padStart(9, '0')}`, 'm11']) {
       for (let page = 1; page <= 20; page += 1) queries.push({ type, sort, page, keyWords });
     }
   }

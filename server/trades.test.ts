@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MARKET_DIRECTIONS, MARKET_ORDERS, MarketPages, marketPage } from './rules/tradeViews.ts';
 import { MAX_OPEN_ORDERS, PAY_SECONDS, RELEASES_PER_MINUTE, releaseOrder, STATUS } from './rules/trades.ts';
 import { png } from './testPictures.ts';
 import { httpGet, PAY, startTestServer, type TestServer } from './testServer.ts';
@@ -708,5 +709,37 @@ describe('the market figures', () => {
       buy_sum: '0.00',
       trend: '+0.00%',
     });
+  });
+});
+
+describe('the market listing', () => {
+  it('reads each next page from where the page before ended, exactly as counted pages would be', async () => {
+    const buyers = [await server.member('甲', '13811110000'), await server.member('乙', '13922220000')];
+    // Ties in price and quantity, so that the order within equal values is what is tested.
+    let n = 0;
+    for (const [i, buyer] of [...buyers, ...buyers].entries()) {
+      for (let k = 0; k < 9; k += 1) {
+        n += 1;
+        server.clock.now += 61;
+        const nums = String(1 + ((n * 7) % 4));
+        const price = `${1 + ((n + i) % 3)}.00`;
+        await openOrder(buyer.token, nums, price);
+      }
+    }
+    for (const type of MARKET_ORDERS) {
+      for (const sort of MARKET_DIRECTIONS) {
+        for (const keyWords of ['', '13922220000']) {
+          const listing = new MarketPages(server.db, { pageCache: false });
+          for (let page = 1; page <= 5; page += 1) {
+            const query = { type, sort, keyWords, page };
+            const counted = marketPage(server.db, query);
+            expect(listing.page(query), JSON.stringify(query)).toEqual({
+              data: counted.data,
+              total: counted.total,
+            });
+          }
+        }
+      }
+    }
   });
 });

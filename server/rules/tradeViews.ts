@@ -45,18 +45,47 @@ function searchFilter(keyWords: string): { sql: string; values: string[] } {
   return { sql: 'AND m.username_key = ?', values: [usernameKey(keyWords)] };
 }
 
-/** A page of open buy orders, sorted, and searched by the buyer (see {@link searchFilter}), with the number matching. */
-export function marketPage(db: Db, query: MarketQuery) {
+/** Where a page ended: its last row's sort value and id, for the next page to go on from. */
+export interface PageEnd {
+  value: number;
+  id: number;
+}
+
+/** What the listing remembers that saves a page its costly parts. */
+export interface PageHints {
+  /** The end of the page before, so the page is read from there instead of counted up to. */
+  after?: PageEnd;
+  /** The number of orders matching, known from a page of the same search. */
+  total?: number;
+}
+
+/**
+ * A page of open buy orders, sorted, and searched by the buyer (see {@link searchFilter}), with the
+ * number matching and where the page ended.
+ */
+export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
   const direction = query.sort === 'asc' ? 'ASC' : 'DESC';
   // Column and direction come from the fixed tables above, never from the request text.
-  const orderBy = `o.${query.type} ${direction}, o.id ${direction}`;
+  const column = `o.${query.type}`;
+  const orderBy = query.type === 'id' ? `o.id ${direction}` : `${column} ${direction}, o.id ${direction}`;
   const { sql: filter, values } = searchFilter(query.keyWords);
+  // From the end of the page before, the index walks straight to this page's first row; an offset
+  // would step over every row before it.
+  const after = hints.after;
+  const beyond =
+    after === undefined
+      ? ''
+      : query.type === 'id'
+        ? `AND o.id ${direction === 'ASC' ? '>' : '<'} ?`
+        : `AND (${column}, o.id) ${direction === 'ASC' ? '>' : '<'} (?, ?)`;
+  const from = after === undefined ? [] : query.type === 'id' ? [after.id] : [after.value, after.id];
+  const offset = after === undefined ? (query.page - 1) * MARKET_PAGE_SIZE : 0;
   const rows = db
     .prepare(
       `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
-       WHERE o.status = ${STATUS.open} ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+       WHERE o.status = ${STATUS.open} ${filter} ${beyond} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     )
-    .all(...values, MARKET_PAGE_SIZE, (query.page - 1) * MARKET_PAGE_SIZE) as Array<{
+    .all(...values, ...from, MARKET_PAGE_SIZE, offset) as Array<{
     id: number;
     price: number;
     nums: number;
@@ -67,35 +96,80 @@ export function marketPage(db: Db, query: MarketQuery) {
     query.keyWords === ''
       ? `SELECT COUNT(*) AS total FROM orders WHERE status = ${STATUS.open}`
       : `SELECT COUNT(*) AS total FROM orders o JOIN members m ON m.id = o.buyer_id WHERE o.status = ${STATUS.open} ${filter}`;
-  const { total } = db.prepare(counting).get(...values) as { total: number };
+  const total = hints.total ?? (db.prepare(counting).get(...values) as { total: number }).total;
+  const last = rows.at(-1);
   return {
     data: rows.map((row) => ({ ...row, price: formatAmount(row.price), nums: formatAmount(row.nums) })),
     total,
+    end: last === undefined ? undefined : { value: last[query.type], id: last.id },
   };
 }
 
+/** A map that forgets its least recently used entry beyond `capacity`. */
+class Recent<V> {
+  private readonly entries = new Map<string, V>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(key: string): V | undefined {
+    const value = this.entries.get(key);
+    if (value === undefined) return undefined;
+    // Map keeps insertion order: moved to the end, the entry is the newest.
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    return value;
+  }
+
+  set(key: string, value: V): void {
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
 /**
- * The market listing of one database. It is read far more often than orders change: pages are kept
- * until any order (or a buyer's name or avatar) changes.
+ * The market listing of one database. It is read far more often than orders change: until any order
+ * (or a buyer's name or avatar) changes it keeps the pages asked for, the number matching each
+ * search, and where each page ended, so that the next page of a list is read from there. A stream
+ * of different searches pushes out the least recently asked, never the whole listing.
  */
 export class MarketPages {
-  private readonly pages = new Map<string, ReturnType<typeof marketPage>>();
+  private readonly pages: Recent<ReturnType<typeof marketPage>>;
+  private readonly totals = new Recent<number>(MAX_CACHED_PAGES);
+  private readonly ends = new Recent<PageEnd>(MAX_CACHED_PAGES);
   private version = -1;
 
-  constructor(private readonly db: Db) {}
+  /** `pageCache: false` keeps no pages (the totals and page ends still): what a cold listing costs. */
+  constructor(
+    private readonly db: Db,
+    options: { pageCache?: boolean } = {},
+  ) {
+    this.pages = new Recent(options.pageCache === false ? 0 : MAX_CACHED_PAGES);
+  }
 
-  page(query: MarketQuery): ReturnType<typeof marketPage> {
+  page(query: MarketQuery): Omit<ReturnType<typeof marketPage>, 'end'> {
     if (this.version !== currentOrdersVersion()) {
       this.pages.clear();
+      this.totals.clear();
+      this.ends.clear();
       this.version = currentOrdersVersion();
     }
-    const key = JSON.stringify(query);
+    const list = JSON.stringify([query.sort, query.type, query.keyWords]);
+    const key = `${list}#${query.page}`;
     const hit = this.pages.get(key);
-    if (hit !== undefined) return hit;
-    const value = marketPage(this.db, query);
-    if (this.pages.size >= MAX_CACHED_PAGES) this.pages.clear();
+    if (hit !== undefined) return { data: hit.data, total: hit.total };
+    const value = marketPage(this.db, query, {
+      after: query.page > 1 ? this.ends.get(`${list}#${query.page - 1}`) : undefined,
+      total: this.totals.get(query.keyWords),
+    });
     this.pages.set(key, value);
-    return value;
+    this.totals.set(query.keyWords, value.total);
+    if (value.end !== undefined) this.ends.set(key, value.end);
+    return { data: value.data, total: value.total };
   }
 }
 
