@@ -14,19 +14,26 @@ async function slowCpu(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-test('trades list: one tick of the shared countdown timer over 500 rows', async ({ page, api }) => {
+test('trades list: the countdowns of 500 rows, a second of them', async ({ page, api }) => {
   test.setTimeout(120_000);
-  // Each interval callback of the page is timed where it runs, on the main thread.
+  // The countdown clock runs on one timeout at a time, set for the next turn of the second: each such
+  // callback is timed where it runs. Ionic's and the browser's short timeouts are left out.
   await page.addInitScript(() => {
     const times: number[] = [];
     (window as { tickTimes?: number[] }).tickTimes = times;
-    const original = window.setInterval.bind(window);
-    window.setInterval = ((handler: () => void, timeout?: number) =>
-      original(() => {
-        const start = performance.now();
-        handler();
-        times.push(performance.now() - start);
-      }, timeout)) as typeof window.setInterval;
+    const original = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
+      typeof handler === 'function' && (timeout ?? 0) >= 100
+        ? original(
+            () => {
+              const start = performance.now();
+              (handler as () => void)();
+              times.push(performance.now() - start);
+            },
+            timeout,
+            ...rest,
+          )
+        : original(handler, timeout, ...rest)) as typeof window.setTimeout;
   });
   const orders = Array.from({ length: 500 }, (_, i) => ({
     id: i + 1,
@@ -40,13 +47,23 @@ test('trades list: one tick of the shared countdown timer over 500 rows', async 
   await openLoggedIn(page, '/mydeal');
   await expect(page.locator('.my-order')).toHaveCount(500);
   const cdp = await slowCpu(page);
+  await cdp.send('Performance.enable');
+  const busy = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')
+      ?.value ?? NaN) * 1000;
   await page.evaluate(() => ((window as { tickTimes?: number[] }).tickTimes!.length = 0));
+  const before = await busy();
+  const started = Date.now();
   await page.waitForTimeout(6000);
+  const mainThread = ((await busy()) - before) / ((Date.now() - started) / 1000);
   const ticks = await page.evaluate(() => (window as { tickTimes?: number[] }).tickTimes ?? []);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const figures = `${ticks.length} ticks, median ${median(ticks).toFixed(2)} ms, longest ${Math.max(...ticks).toFixed(2)} ms`;
+  const figures =
+    `${ticks.length} ticks, script median ${median(ticks).toFixed(2)} ms, longest ${Math.max(...ticks).toFixed(2)} ms; ` +
+    `main thread ${mainThread.toFixed(1)} ms a second (script, style, layout, paint)`;
   console.log(`trades list, 500 counting rows, 4× CPU: ${figures}`);
   test.info().annotations.push({ type: 'figures', description: figures });
+  expect(ticks.length).toBeGreaterThanOrEqual(4);
   expect(median(ticks)).toBeLessThanOrEqual(4);
 });
 
