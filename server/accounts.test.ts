@@ -10,6 +10,8 @@ import { ADDRESS_LOGIN_FAILURES_PER_HOUR } from './rules/members.ts';
 import {
   ADDRESS_CODE_FAILURES_PER_HOUR,
   CODE_MAX_FAILURES,
+  MOBILE_CHECKS_SPENT,
+  MOBILE_CODE_FAILURES_PER_DAY,
   MOBILE_CODE_FAILURES_PER_HOUR,
   SMS_PER_ADDRESS_PER_MINUTE,
   SMS_PER_MINUTE,
@@ -87,20 +89,24 @@ describe('SMS codes against guessing', () => {
     expect((await call(CODE, token)).code).toBe(1);
   });
 
-  it('limit wrong codes per mobile an hour, however many codes are sent', async () => {
+  it('limit wrong codes per mobile a day, however many codes are sent', async () => {
     const { token } = await server.member('老农', OWN_MOBILE);
     const reset = codeCalls[2]![3];
-    for (let tries = 0; tries < MOBILE_CODE_FAILURES_PER_HOUR; tries += 1) {
+    for (let tries = 0; tries < MOBILE_CODE_FAILURES_PER_DAY; tries += 1) {
       if (tries % CODE_MAX_FAILURES === 0) {
         server.clock.now += 60;
         await server.get('/api/sms/send', { mobile: OWN_MOBILE, event: 'resetpwd' });
       }
       await reset('9999', token);
     }
+    const daily = '该手机号验证码错误次数过多，请稍后再试';
     server.clock.now += 60;
     await server.get('/api/sms/send', { mobile: OWN_MOBILE, event: 'resetpwd' });
-    expect((await reset(CODE, token)).msg).toBe(TOO_MANY_CODES);
+    expect((await reset(CODE, token)).msg).toBe(daily);
     server.clock.now += 3600;
+    await server.get('/api/sms/send', { mobile: OWN_MOBILE, event: 'resetpwd' });
+    expect((await reset(CODE, token)).msg).toBe(daily);
+    server.clock.now += 86400 - 3600;
     await server.get('/api/sms/send', { mobile: OWN_MOBILE, event: 'resetpwd' });
     expect((await reset(CODE, token)).code).toBe(1);
   });
@@ -139,9 +145,11 @@ describe('SMS codes against guessing', () => {
       ),
     );
     expect(replies.filter((reply) => reply.msg === SPENT)).toHaveLength(1);
-    expect(replies.filter((reply) => reply.msg !== TOO_MANY_CODES)).toHaveLength(
-      MOBILE_CODE_FAILURES_PER_HOUR,
-    );
+    // All come from one address, more than it may ask about mobiles an hour; of those that got to
+    // the code, the mobile's hourly bound let through its ten.
+    expect(
+      replies.filter((reply) => reply.msg !== TOO_MANY_CODES && reply.msg !== MOBILE_CHECKS_SPENT),
+    ).toHaveLength(MOBILE_CODE_FAILURES_PER_HOUR);
     expect(server.db.prepare('SELECT failures, used FROM sms_codes').get()).toEqual({
       failures: CODE_MAX_FAILURES,
       used: 1,
@@ -161,11 +169,9 @@ describe('SMS codes against guessing', () => {
     for (let i = 0; i < SMS_PER_ADDRESS_PER_MINUTE; i += 1)
       expect((await send('203.0.113.7', i)).code).toBe(1);
     expect((await send('203.0.113.7', 100)).msg).toBe('发送过于频繁，请稍后再试');
-    let sent = SMS_PER_ADDRESS_PER_MINUTE;
-    for (let address = 1; sent < SMS_PER_MINUTE; address += 1) {
-      for (let i = 0; i < SMS_PER_ADDRESS_PER_MINUTE && sent < SMS_PER_MINUTE; i += 1, sent += 1) {
-        expect((await send(`198.51.100.${address}`, 1000 + sent)).code).toBe(1);
-      }
+    // The rest of the minute's budget, spent by as many addresses as it takes, one code each.
+    for (let sent = SMS_PER_ADDRESS_PER_MINUTE; sent < SMS_PER_MINUTE; sent += 1) {
+      expect((await send(`198.51.100.${sent}`, 1000 + sent)).code).toBe(1);
     }
     expect((await send('192.0.2.1', 5000)).msg).toBe('发送过于频繁，请稍后再试');
     server.clock.now += 60;
@@ -264,6 +270,8 @@ describe('usernames', () => {
     ['another member’s mobile', OWN_MOBILE, '用户名不能是手机号'],
     ['a taken name in other case', 'FARMER', '用户名已被使用'],
     ['a taken name in full-width letters', 'ｆａｒｍｅｒ', '用户名已被使用'],
+    ['a member’s mobile in full-width digits', '１３８００００００09', '用户名不能是手机号'],
+    ['11 full-width digits', '１３９１２３４５６７８', '用户名不能是手机号'],
     ['a zero-width space', '老\u200b农', '输入内容包含无效字符'],
     ['a direction override', '\u202e农老', '输入内容包含无效字符'],
     ['a NUL', '老农\u0000', '输入内容包含无效字符'],

@@ -1,11 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { addressGroup } from '../addressGroup.ts';
 import { type Db, tokenDigest, usernameKey } from '../db.ts';
 import { plain, Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
 import { hashPassword, newToken, verifyPassword } from '../passwords.ts';
 import { changeValue } from './ledger.ts';
-import { forgetEvent, HOUR, noteEvent, recentEvents } from './limits.ts';
-import { consumeSmsCode, MOBILE, verifySmsCode } from './smsCodes.ts';
+import { DAY, forgetBucket, forgetEvent, HOUR, MINUTE, noteEvent, recentEvents } from './limits.ts';
+import { consumeSmsCode, countMobileCheck, MOBILE, MOBILE_CHECKS_SPENT, verifySmsCode } from './smsCodes.ts';
 import { noteListingChange } from './trades.ts';
 
 /** Wrong passwords in a row that lock the password, against guessing. */
@@ -13,6 +14,14 @@ export const MAX_FAILURES = 5;
 export const LOCK_SECONDS = 10 * 60;
 /** Wrong logins one client address may make an hour, whatever the accounts: against trying many. */
 export const ADDRESS_LOGIN_FAILURES_PER_HOUR = 30;
+/**
+ * Wrong logins one account takes from all addresses together in a sliding window, against guesses
+ * spread over many addresses: 80 an hour at most instead of thousands. The owner's own slips lock him
+ * at five per address long before twenty; the cooling-off ends at most a window after the last counted
+ * failure, and the addresses he logged in from that day are spared it (see {@link login}).
+ */
+export const ACCOUNT_LOGIN_FAILURES = 20;
+export const ACCOUNT_LOGIN_WINDOW_SECONDS = 15 * MINUTE;
 
 const USERNAME_MIN = 2;
 const USERNAME_MAX = 16;
@@ -131,7 +140,9 @@ function checkUsername(db: Db, name: string | undefined, memberId?: number): str
   const username = plain(name?.trim() ?? '');
   if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
     throw new Refusal('用户名长度为2到16位');
-  if (/^\d{11}$/.test(username) || db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(username))
+  // Compared as the login compares it: full-width digits are the same account as the mobile.
+  const key = usernameKey(username);
+  if (/^\d{11}$/.test(key) || db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(key))
     throw new Refusal('用户名不能是手机号');
   if (usernameTaken(db, username, memberId)) throw new Refusal('用户名已被使用');
   return username;
@@ -160,6 +171,8 @@ export async function register(db: Db, form: Registration, now: number, address:
   if (!mobile || !MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
   if (!form.captcha) throw new Refusal('请输入验证码');
   checkPassword(form.password, form.repassword);
+  // The answer below tells whether the mobile is registered: it is counted first.
+  if (!countMobileCheck(db, address, now)) throw new Refusal(MOBILE_CHECKS_SPENT);
   if (db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile)) throw new Refusal('该手机号已注册');
   let inviterId: number | null = null;
   if (form.invite_num) {
@@ -229,9 +242,12 @@ const decoy = hashPassword(randomBytes(16).toString('hex'));
  * Logs in by mobile (an 11-digit account) or username (compared as {@link usernameKey}); issues a
  * fresh token, which ends the previous one.
  *
- * Wrong passwords lock the account for the client address they came from only: five in a row from
- * one address lock it there for ten minutes, while the owner logging in from elsewhere still passes.
- * Each address also has a bound of wrong logins an hour over all accounts.
+ * Wrong passwords lock the account for the client address group they came from only: five in a row
+ * from one group lock it there for ten minutes, while the owner logging in from elsewhere still
+ * passes. Each group also has a bound of wrong logins an hour over all accounts, and each account one
+ * over all groups ({@link ACCOUNT_LOGIN_FAILURES}). The groups the member logged in from within the
+ * last day are spared the account's cooling-off: guesses from elsewhere do not keep him out where he
+ * usually logs in, and the cooling-off is short for where he does not.
  */
 export async function login(
   db: Db,
@@ -242,8 +258,9 @@ export async function login(
 ) {
   if (!account) throw new Refusal('请输入用户名或手机号');
   if (!password) throw new Refusal('请输入密码');
+  const mobile = /^\d{11}$/.test(account);
   const row = (
-    /^\d{11}$/.test(account)
+    mobile
       ? db.prepare('SELECT id, password_hash FROM members WHERE mobile = ?').get(account)
       : db
           .prepare(
@@ -251,14 +268,17 @@ export async function login(
           )
           .get(usernameKey(account), account)
   ) as { id: number; password_hash: string } | undefined;
-  const attempt = countLoginAttempt(db, row?.id, address, now);
+  const client = addressGroup(address);
+  const attempt = countLoginAttempt(db, mobile ? account : usernameKey(account), row?.id, client, now);
   if (typeof attempt === 'string') throw new Refusal(attempt);
   const right = await verifyPassword(password, row ? row.password_hash : await decoy);
   if (!row || !right) throw new Refusal('用户名或密码错误');
   const token = newToken();
   db.transaction(() => {
-    forgetEvent(db, attempt);
-    db.prepare('DELETE FROM login_failures WHERE member_id = ? AND address = ?').run(row.id, address);
+    for (const id of attempt) forgetEvent(db, id);
+    db.prepare('DELETE FROM login_failures WHERE member_id = ? AND address = ?').run(row.id, client);
+    forgetBucket(db, knownAddress(row.id, client));
+    noteEvent(db, knownAddress(row.id, client), now);
     db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.id);
     db.prepare('INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
       tokenDigest(token),
@@ -270,34 +290,53 @@ export async function login(
   return memberRecord(db, row.id, now, token);
 }
 
+/** The bucket that marks `client` as an address group the member logged in from, for a day. */
+const knownAddress = (memberId: number, client: string) => `login-ok:${memberId}:${client}`;
+
 /**
  * Tests the locks and counts the attempt as a failure in one synchronous step, before the password
  * is hashed: attempts in flight count, so parallel guesses meet the lock like sequential ones. A
- * right password takes its count back. Returns the id of the address's counted event, or a refusal.
+ * right password takes its count back. Returns the ids of the counted events, or a refusal.
+ *
+ * An account nobody has cools off like a member's, so that the cooling-off does not tell which
+ * accounts exist.
  */
 function countLoginAttempt(
   db: Db,
+  account: string,
   memberId: number | undefined,
-  address: string,
+  client: string,
   now: number,
-): number | string {
-  return db.transaction((): number | string => {
-    const bucket = `login-fail:${address}`;
+): number[] | string {
+  return db.transaction((): number[] | string => {
+    const bucket = `login-fail:${client}`;
     if (recentEvents(db, bucket, HOUR, now) >= ADDRESS_LOGIN_FAILURES_PER_HOUR)
       return '登录失败次数过多，请稍后再试';
+    const lock =
+      memberId === undefined
+        ? undefined
+        : (db
+            .prepare('SELECT failures, locked_until FROM login_failures WHERE member_id = ? AND address = ?')
+            .get(memberId, client) as { failures: number; locked_until: number } | undefined);
+    if (lock && lock.locked_until > now) return '密码错误次数过多，请10分钟后再试';
+    const accountBucket = memberId === undefined ? `login-fail:k:${account}` : `login-fail:m:${memberId}`;
+    if (
+      recentEvents(db, accountBucket, ACCOUNT_LOGIN_WINDOW_SECONDS, now) >= ACCOUNT_LOGIN_FAILURES &&
+      (memberId === undefined || recentEvents(db, knownAddress(memberId, client), DAY, now) === 0)
+    ) {
+      // A failed login of this address all the same: hammering a cooled-off account spends its hour.
+      noteEvent(db, bucket, now);
+      return '该账号登录失败次数过多，请稍后再试';
+    }
     if (memberId !== undefined) {
-      const lock = db
-        .prepare('SELECT failures, locked_until FROM login_failures WHERE member_id = ? AND address = ?')
-        .get(memberId, address) as { failures: number; locked_until: number } | undefined;
-      if (lock && lock.locked_until > now) return '密码错误次数过多，请10分钟后再试';
       const failures = (lock?.failures ?? 0) + 1;
       const locks = failures >= MAX_FAILURES;
       db.prepare(
         `INSERT INTO login_failures (member_id, address, failures, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (member_id, address) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-      ).run(memberId, address, locks ? 0 : failures, locks ? now + LOCK_SECONDS : 0);
+      ).run(memberId, client, locks ? 0 : failures, locks ? now + LOCK_SECONDS : 0);
     }
-    return noteEvent(db, bucket, now);
+    return [noteEvent(db, bucket, now), noteEvent(db, accountBucket, now)];
   })();
 }
 
@@ -328,6 +367,7 @@ export async function resetPassword(
   if (!mobile || !MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
   if (!form.captcha) throw new Refusal('请输入验证码');
   checkPassword(form.newpassword, form.repassword);
+  if (!countMobileCheck(db, address, now)) throw new Refusal(MOBILE_CHECKS_SPENT);
   const row = db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number } | undefined;
   if (!row) throw new Refusal('该手机号未注册');
   const codeId = verifySmsCode(db, mobile, 'resetpwd', form.captcha, now, address);
