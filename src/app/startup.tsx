@@ -30,7 +30,7 @@ function createClient(element: HTMLElement): ApiClient {
   return createApiClient(
     { apiBaseUrl: settings.apiBaseUrl, requestTimeoutMs: settings.requestTimeoutMs },
     {
-      toast: (text) => void showToast(text, { position: 'bottom', color: 'dark', duration: 2000 }),
+      toast: (text) => void showToast(text, { position: 'bottom', color: 'dark' }),
       log: debugLog,
       onUnauthorized: () => restartAt(element, '/login'),
     },

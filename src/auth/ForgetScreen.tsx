@@ -24,7 +24,7 @@ export function ForgetScreen() {
       debugLog('reset password: ', error);
       return;
     }
-    void showToast('重置成功，请登录！', { position: 'bottom', color: 'success', duration: 2000 });
+    void showToast('重置成功，请登录！', { position: 'bottom', color: 'success' });
     navigate('replace', '/login');
   });
 

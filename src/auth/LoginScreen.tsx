@@ -23,7 +23,7 @@ export function LoginScreen() {
       const record = await login(form);
       // A success without a member record would leave the member logged out on the farm.
       if (!writeUserInfo(record)) {
-        void showToast('Error', { position: 'bottom', color: 'dark', duration: 2000 });
+        void showToast('Error', { position: 'bottom', color: 'dark' });
         debugLog('login: the reply carries no member record');
         return;
       }

@@ -33,7 +33,7 @@ export function RegisterScreen() {
       debugLog('register: ', error);
       return;
     }
-    void showToast('注册成功！', { position: 'bottom', color: 'success', duration: 2000 });
+    void showToast('注册成功！', { position: 'bottom', color: 'success' });
     if (!invited) {
       navigate('replace', '/login');
       return;

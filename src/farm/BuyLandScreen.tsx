@@ -16,7 +16,7 @@ async function exchange(id: string) {
     debugLog('buy land: ', error);
     return;
   }
-  void showToast('兑换土地成功！', { position: 'bottom', color: 'success', duration: 2000 });
+  void showToast('兑换土地成功！', { position: 'bottom', color: 'success' });
 }
 
 export function BuyLandScreen() {

@@ -22,6 +22,6 @@ export function useFormRecord<K extends string>(initial: FormRecord<K> = {}) {
  */
 export function confirmedPassword(password: string | undefined, confirmation: string | undefined): boolean {
   if (password === confirmation) return true;
-  void showToast('两次密码输入不一致！', { position: 'bottom', color: 'dark', duration: 2000 });
+  void showToast('两次密码输入不一致！', { position: 'bottom', color: 'dark' });
   return false;
 }

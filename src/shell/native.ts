@@ -99,7 +99,7 @@ async function copyLink({ url, dialogTitle, copiedMessage }: ShareContent): Prom
     });
     return;
   }
-  void showToast(copiedMessage, { position: 'bottom', color: 'dark', duration: 2000 });
+  void showToast(copiedMessage, { position: 'bottom', color: 'dark' });
 }
 
 /**
@@ -171,5 +171,5 @@ export function onInAppBrowserClosed(listener: () => void): () => void {
 export function shortToast(text: string): void {
   if (isNative())
     void import('@capacitor/toast').then(({ Toast }) => Toast.show({ text, duration: 'short' }));
-  else void showToast(text, { position: 'bottom', color: 'dark', duration: 2000 });
+  else void showToast(text, { position: 'bottom', color: 'dark' });
 }

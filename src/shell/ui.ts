@@ -20,13 +20,16 @@ export function prefetchOverlays(): Promise<unknown> {
   return Promise.all([overlays(), animation]).catch(() => undefined);
 }
 
+/** How long a toast stays: every toast of the client but the help texts, which wait for "关闭". */
+export const TOAST_MS = 2000;
+
 export type ToastPosition = 'top' | 'bottom';
 export type ToastColor = 'success' | 'dark';
 
 export interface ToastOptions {
   position?: ToastPosition;
   color?: ToastColor;
-  /** Milliseconds; ignored when `closeButton` is given, which keeps the toast until it is tapped. */
+  /** Milliseconds, {@link TOAST_MS} unless said; ignored when `closeButton` is given, which keeps the toast until it is tapped. */
   duration?: number;
   closeButton?: string;
 }
@@ -78,7 +81,7 @@ function showPlainToast(message: string, options: ToastOptions): ShownToast {
     close.addEventListener('click', remove);
     toast.append(close);
   } else {
-    window.setTimeout(remove, options.duration ?? 2000);
+    window.setTimeout(remove, options.duration ?? TOAST_MS);
   }
   document.body.append(toast);
   return { dismiss: remove, closed };
@@ -100,7 +103,7 @@ export async function showToast(message: string, options: ToastOptions = {}): Pr
     position,
     ...(bar === undefined ? {} : { positionAnchor: bar }),
     color: options.color ?? 'dark',
-    duration: options.closeButton ? 0 : (options.duration ?? 2000),
+    duration: options.closeButton ? 0 : (options.duration ?? TOAST_MS),
     buttons: options.closeButton ? [{ text: options.closeButton, side: 'end', role: 'cancel' }] : [],
     cssClass: 'quenlow-toast',
   });
