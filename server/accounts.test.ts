@@ -6,6 +6,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TOKEN_IDLE_SECONDS } from './envelope.ts';
+import { BUSY } from './passwords.ts';
 import { ADDRESS_LOGIN_FAILURES_PER_HOUR } from './rules/members.ts';
 import {
   ADDRESS_CODE_FAILURES_PER_HOUR,
@@ -190,7 +191,9 @@ describe('the password locks', () => {
       ),
     );
     expect(replies.filter((reply) => reply.msg === '用户名或密码错误')).toHaveLength(5);
-    expect(replies.filter((reply) => reply.msg === LOCKED)).toHaveLength(55);
+    // The rest meet the lock, or find the hashing's line full before anything is counted.
+    expect(replies.filter((reply) => reply.msg !== LOCKED && reply.msg !== BUSY)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.msg === LOCKED).length).toBeGreaterThan(0);
     expect((await httpGet(base, '/api/user/login', { account: '老农', password: PASSWORD })).msg).toBe(
       LOCKED,
     );

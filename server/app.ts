@@ -1,11 +1,12 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { commonCalls } from './calls/common.ts';
 import { landCalls } from './calls/land.ts';
 import { smsCalls } from './calls/sms.ts';
@@ -13,8 +14,10 @@ import { transCalls } from './calls/trans.ts';
 import { userCalls } from './calls/user.ts';
 import { publicOrigin, type ServerContext } from './context.ts';
 import { type Db, getSetting, openDatabase, ownerOnlyFolder, setSetting } from './db.ts';
-import { Refusal, refusal, TOKEN_IDLE_SECONDS } from './envelope.ts';
+import { addressGroup } from './addressGroup.ts';
+import { Refusal, refusal } from './envelope.ts';
 import { pruneEvents } from './rules/limits.ts';
+import { dropIdleTokens } from './rules/tokens.ts';
 import { expireOverdue } from './rules/trades.ts';
 import { sweepUploads } from './rules/uploads.ts';
 import { standIns } from './standins.ts';
@@ -44,8 +47,99 @@ export interface ServerOptions {
   trustProxy?: false | number | string;
   /** Listening on an address others can reach (`HOST` other than loopback). */
   exposed?: boolean;
+  /** `false` keeps no market pages (the bench's cold listing); on by default. */
+  marketPageCache?: boolean;
   /** Origins besides the page's own and the phone shells' whose pages may call the API (`CORS_ORIGINS`). */
   corsOrigins?: string[];
+  /** The connections' limits, each {@link CONNECTION_LIMITS}' own unless set. */
+  connections?: Partial<ConnectionLimits>;
+}
+
+export interface ConnectionLimits {
+  /** Connections open at once; those beyond are closed as they come. */
+  total: number;
+  /**
+   * Connections open at once from one client (its {@link addressGroup}), counted by the address the
+   * connection comes from. Only where others can reach the server, unless set: on loopback every
+   * connection comes from the one address.
+   */
+  perAddress: number;
+  /** Time to send the request's headers. */
+  headersTimeoutMs: number;
+  /** Time to send the whole request, its body included: a body that trickles is cut. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Requests one kept-alive connection carries before it is closed. */
+  requestsPerConnection: number;
+  /** How often the request and header timeouts are checked: how late past them a request is cut. */
+  checkEveryMs: number;
+}
+
+/**
+ * The file descriptors of a default Linux (`ulimit -n`, 1024) hold 400 connections that each send a
+ * file, two apiece, with two hundred left for the database, the log and Node's own. 32 from one
+ * address are a phone shell's six parallel requests for each of a few members behind one NAT. The
+ * whole request within a minute: above the client's 50 s call limit, so that nothing a client still
+ * waits for is cut, and a 5 MB picture on a slow phone line gets through; its headers within 10 s.
+ * Five seconds of keep-alive carry a screen's burst of calls, then let the room go.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  total: 400,
+  perAddress: 32,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  requestsPerConnection: 1000,
+  checkEveryMs: 1_000,
+};
+
+/**
+ * Connections the kernel holds for the server to take, as `listen` asks (Linux caps it at
+ * net.core.somaxconn, 4096 by default). Node's 511 overflows under a flood of connections turned
+ * away: a member's connection then waits a second for its SYN to be sent again.
+ */
+export const LISTEN_BACKLOG = 4096;
+
+/** Compressing a reply smaller than this saves less than its headers and the work cost. */
+const COMPRESS_FROM = 1024;
+
+/** How often the connections turned away are logged, at most: a flood must not flood the log. */
+const REFUSALS_LOGGED_EVERY_MS = 60_000;
+
+/**
+ * Holds the server to `total` connections, and to `perAddress` of them from one client when
+ * set; counts those turned away for the log.
+ */
+function capConnections(
+  server: HttpServer,
+  total: number,
+  perAddress: number | undefined,
+  onRefused: (why: 'total' | 'address') => void,
+): void {
+  server.maxConnections = total;
+  server.on('drop', () => onRefused('total'));
+  if (perAddress === undefined) return;
+  const open = new Map<string, number>();
+  // Ahead of the HTTP server's own listener: a connection turned away never gets a parser.
+  server.prependListener('connection', (socket) => {
+    const group = socket.remoteAddress === undefined ? undefined : addressGroup(socket.remoteAddress);
+    const count = group === undefined ? perAddress : (open.get(group) ?? 0);
+    if (group === undefined || count >= perAddress) {
+      socket.destroy();
+      onRefused('address');
+      return;
+    }
+    open.set(group, count + 1);
+    socket.once('close', () => {
+      const left = open.get(group)! - 1;
+      if (left > 0) open.set(group, left);
+      else open.delete(group);
+    });
+  });
 }
 
 /**
@@ -85,79 +179,36 @@ function immutableFiles(clientDir: string): Set<string> {
   }
 }
 
-/** Below this a compressed reply saves less than its headers and the work cost. */
-export const COMPRESS_FROM_BYTES = 1024;
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|[\w.+-]+\+(json|xml))|image\/svg\+xml)/i;
-
-/** The encoding to reply in: brotli, else gzip, as far as `accept` allows; undefined for none. */
-export function replyEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
-  const allowed = new Map<string, number>();
-  for (const part of (accept ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params
-      .map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1])
-      .find((value) => value !== undefined);
-    if (name) allowed.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => allowed.get(name) ?? allowed.get('*') ?? 0;
-  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
-}
-
-/** Adds Accept-Encoding to the reply's Vary, keeping what CORS put there. */
-function varyByEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
-    .split(',')
-    .map((name) => name.trim());
-  if (names.some((name) => name === '*' || name.toLowerCase() === 'accept-encoding')) return;
-  reply.header('Vary', [...names.filter((name) => name !== ''), 'Accept-Encoding'].join(', '));
-}
-
-/**
- * Compresses the replies the server writes itself (the API's JSON, the stand-ins' pages) above
- * `COMPRESS_FROM_BYTES`. The client's files are streams, sent as the build's compressed copies.
- */
-async function compressReply(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-): Promise<unknown> {
-  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-  // Whether a body of this type arrives compressed depends on the header: a cache must know.
-  varyByEncoding(reply);
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-  if (reply.hasHeader('content-encoding')) return payload;
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (body.length < COMPRESS_FROM_BYTES) return payload;
-  const encoding = replyEncoding(request.headers['accept-encoding']);
-  if (!encoding) return payload;
-  // Written once per request: fast settings, most of the gain.
-  const compressed =
-    encoding === 'br'
-      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-      : gzipSync(body, { level: 6 });
-  reply.header('Content-Encoding', encoding);
-  reply.removeHeader('content-length');
-  return compressed;
-}
-
 export interface Server {
   app: FastifyInstance;
   db: Db;
 }
 
+export interface MaintenanceLog {
+  error(details: object, message: string): void;
+}
+
+const consoleLog: MaintenanceLog = { error: (details, message) => console.error(message, details) };
+
 /**
  * What the running server does every little while: orders not paid in time fail, unused pictures,
- * idle tokens and old rate records go.
+ * idle tokens and old rate records go. A step that fails (the folder unreadable, no file descriptor
+ * left) is logged and the others still run: the next run tries again, and the server stays up.
  */
-export function maintain(db: Db, dataDir: string, now: number): void {
-  expireOverdue(db, now);
-  sweepUploads(db, join(dataDir, 'uploads'), now);
-  pruneEvents(db, now);
-  db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now - TOKEN_IDLE_SECONDS);
+export function maintain(db: Db, dataDir: string, now: number, log: MaintenanceLog = consoleLog): void {
+  const steps: Array<[string, () => void]> = [
+    ['orders not paid in time', () => expireOverdue(db, now)],
+    ['unused pictures', () => sweepUploads(db, join(dataDir, 'uploads'), now)],
+    ['old rate records', () => pruneEvents(db, now)],
+    ['idle tokens', () => dropIdleTokens(db, now)],
+  ];
+  for (const [step, run] of steps) {
+    try {
+      run();
+    } catch (error) {
+      log.error({ err: error, step }, 'a maintenance step failed');
+    }
+  }
 }
 
 /** The face stand-in's signing secret: made once per data folder, never built in. */
@@ -171,8 +222,18 @@ function faceSecret(db: Db): string {
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const db = openDatabase(options.dataDir);
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.requestsPerConnection,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
     // Malformed URLs and the like: the envelope, as for every other malformed request.
     frameworkErrors: (_error, _request, frameworkReply) => {
       const reply = frameworkReply as unknown as FastifyReply;
@@ -193,6 +254,22 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       : false,
     bodyLimit: 64 * 1024,
   });
+  const refused = { total: 0, address: 0, loggedAt: 0 };
+  capConnections(
+    app.server,
+    limits.total,
+    options.connections?.perAddress ?? (options.exposed ? limits.perAddress : undefined),
+    (why) => {
+      refused[why] += 1;
+      const time = Date.now();
+      if (time - refused.loggedAt < REFUSALS_LOGGED_EVERY_MS) return;
+      app.log.warn(
+        { atTotalCap: refused.total, atAddressCap: refused.address },
+        'connections turned away at their caps',
+      );
+      Object.assign(refused, { total: 0, address: 0, loggedAt: time });
+    },
+  );
   const ctx: ServerContext = {
     db,
     dataDir: options.dataDir,
@@ -203,10 +280,14 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     publicUrl: options.publicUrl,
     trustProxy: !!options.trustProxy,
     exposed: options.exposed ?? false,
+    marketPageCache: options.marketPageCache ?? true,
   };
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(COMMON_HEADERS);
+    // Whether a body arrives compressed depends on the request's Accept-Encoding, also where this one
+    // is too small to be: a cache must know. Written the way @fastify/compress looks for it.
+    reply.header('Vary', 'accept-encoding');
     if (request.url.startsWith('/api/')) reply.header('Content-Security-Policy', API_POLICY);
     done();
   });
@@ -239,10 +320,19 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       });
     },
   });
-  for (const group of [commonCalls, landCalls, smsCalls, transCalls, userCalls]) {
-    await app.register(async (scope) => group(scope, ctx));
-  }
-  await app.register(async (scope) => standIns(scope, ctx));
+  // The replies the server writes itself: compressed as they go. The client's files are outside this
+  // scope, sent as the build's compressed copies, or as they are where a copy would not be smaller.
+  await app.register(async (written) => {
+    await written.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESS_FROM,
+      // The client never sends a compressed body: one that says so is refused, never inflated.
+      globalDecompression: false,
+    });
+    for (const group of [commonCalls, landCalls, smsCalls, transCalls, userCalls, standIns]) {
+      await written.register(async (scope) => group(scope, ctx));
+    }
+  });
 
   const uploads = join(options.dataDir, 'uploads');
   ownerOnlyFolder(uploads);
@@ -296,7 +386,6 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     return reply.code(404).send(refusal('接口不存在'));
   });
 
-  app.addHook('onSend', compressReply);
   app.addHook('onClose', async () => db.close());
   return { app, db };
 }

@@ -17,6 +17,8 @@ export interface ServerContext {
   trustProxy: boolean;
   /** Listening where others can reach it (not loopback only): the request's Host is theirs to choose. */
   exposed: boolean;
+  /** Whether the market keeps the pages it was asked for. */
+  marketPageCache: boolean;
 }
 
 /**

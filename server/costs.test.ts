@@ -12,9 +12,9 @@ vi.mock('./passwords.ts', async (original) => {
       work.hashes += 1;
       return real.hashPassword(password);
     },
-    verifyPassword: (password: string, stored: string | null | undefined) => {
+    verifyPassword: (...args: Parameters<typeof real.verifyPassword>) => {
       work.checks += 1;
-      return real.verifyPassword(password, stored);
+      return real.verifyPassword(...args);
     },
   };
 });

@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder, IMMUTABLE_LIST } from '../scripts/compress.ts';
-import { COMPRESS_FROM_BYTES, replyEncoding } from './app.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
+/** The size the README promises the server's own replies are compressed from. */
+const COMPRESS_FROM_BYTES = 1024;
 const POLICY = "default-src 'self'; script-src 'self'";
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(', ')}];\n`;
 const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body>${'<p>farm</p>'.repeat(80)}</body></html>`;
@@ -167,14 +168,28 @@ describe('the API’s replies', () => {
 });
 
 describe('the encoding a reply is written in', () => {
-  it('is brotli where allowed and at least as welcome as gzip, else gzip, else none', () => {
-    expect(replyEncoding('gzip, deflate, br')).toBe('br');
-    expect(replyEncoding('br;q=0.5, gzip')).toBe('gzip');
-    expect(replyEncoding('br;q=0')).toBeUndefined();
-    expect(replyEncoding('*')).toBe('br');
-    expect(replyEncoding('*;q=0, gzip')).toBe('gzip');
-    expect(replyEncoding('deflate')).toBeUndefined();
-    expect(replyEncoding(undefined)).toBeUndefined();
+  it('is brotli where allowed and at least as welcome as gzip, else gzip, else none', async () => {
+    server.db
+      .prepare("INSERT INTO articles (id, kind, title, content, created_at) VALUES (901, 'notice', ?, ?, 0)")
+      .run('公告', '每日交易时间为九点到二十一点。'.repeat(80));
+    const cases = [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0', undefined],
+      ['*;q=0, gzip', 'gzip'],
+      ['deflate', undefined],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const;
+    for (const [accept, encoding] of cases) {
+      const response = await get(
+        '/api/common/notice_detail?notice_id=901',
+        accept ? { 'accept-encoding': accept } : {},
+      );
+      expect(response.headers['content-encoding'], accept).toBe(encoding);
+      expect(String(response.headers.vary), accept).toMatch(/accept-encoding/i);
+      expect(JSON.parse(decoded(response)).data.title, accept).toBe('公告');
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Db, tokenDigest } from './db.ts';
+import { tokenMembers } from './rules/tokens.ts';
 
 /** A request the platform turns down: answered as `code` 0 with a message for the member. */
 export class Refusal extends Error {}
@@ -72,31 +73,21 @@ declare module 'fastify' {
   }
 }
 
-/** A token not used for this long ends. */
-export const TOKEN_IDLE_SECONDS = 30 * 24 * 60 * 60;
-/** How often a token's last use is written: often enough for the idle limit, rarely enough to cost nothing. */
-const TOKEN_TOUCH_SECONDS = 60 * 60;
+// Kept here for the callers that know the idle rule by the envelope that enforces it.
+export { TOKEN_IDLE_SECONDS } from './rules/tokens.ts';
 
 /**
  * The member whose token the request carries; answers HTTP 401 without a valid one. Tokens are kept
- * as their digest and end after {@link TOKEN_IDLE_SECONDS} unused.
+ * as their digest and end when idle, as `rules/tokens.ts` says.
  */
 export function authenticate(db: Db, now: () => number) {
-  const find = db.prepare(
-    'SELECT m.id, m.username, m.mobile, t.last_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?',
-  );
-  const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token = ?');
-  const drop = db.prepare('DELETE FROM tokens WHERE token = ?');
+  const memberOfToken = tokenMembers(db);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers.token;
-    const digest = typeof token === 'string' && token !== '' ? tokenDigest(token) : undefined;
-    const row = digest ? (find.get(digest) as (Member & { last_used_at: number }) | undefined) : undefined;
-    const time = now();
-    if (row && row.last_used_at <= time - TOKEN_IDLE_SECONDS) drop.run(digest);
-    if (!row || row.last_used_at <= time - TOKEN_IDLE_SECONDS)
-      return reply.code(401).send(refusal('请先登录'));
-    if (row.last_used_at <= time - TOKEN_TOUCH_SECONDS) touch.run(time, digest);
-    request.member = { id: row.id, username: row.username, mobile: row.mobile };
+    const member =
+      typeof token === 'string' && token !== '' ? memberOfToken(tokenDigest(token), now()) : undefined;
+    if (!member) return reply.code(401).send(refusal('请先登录'));
+    request.member = member;
     request.token = token as string;
   };
 }

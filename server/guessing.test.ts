@@ -2,6 +2,7 @@
 // The slow and the spread-out attacker: SMS budgets turned against members, guesses spread over many
 // addresses and days, IPv6 clients with a whole /64 to choose from, and listing registered mobiles.
 import { afterEach, describe, expect, it } from 'vitest';
+import { HASHES_AT_ONCE, HASHES_WAITING } from './passwords.ts';
 import { noteEvent } from './rules/limits.ts';
 import { ACCOUNT_LOGIN_FAILURES, ACCOUNT_LOGIN_WINDOW_SECONDS, MAX_FAILURES } from './rules/members.ts';
 import {
@@ -36,7 +37,6 @@ const TOO_MANY_CODES = '验证码错误次数过多，请稍后再试';
 const TOO_MANY_CODES_TODAY = '该手机号验证码错误次数过多，请稍后再试';
 const COOLING_OFF = '该账号登录失败次数过多，请稍后再试';
 const LOCKED = '密码错误次数过多，请10分钟后再试';
-const BUSY = '服务繁忙，请稍后再试';
 
 /** A mobile nobody has, different for each `i`. */
 const mobile = (i: number) => `139${String(i).padStart(8, '0')}`;
@@ -208,18 +208,27 @@ describe('wrong logins of one account from many addresses', () => {
     const server = await start({ trustProxy: 1 });
     const base = await server.listen();
     await server.member('老农', OWN_MOBILE);
-    const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        getVia(base, `198.51.${i % 50}.1`, '/api/user/login', {
-          account: OWN_MOBILE,
-          password: `guess-${i}`,
-        }),
-      ),
-    );
-    // Those the count let through reach the password check, or find its queue full.
-    const passed = replies.filter((reply) => reply.msg === '用户名或密码错误' || reply.msg === BUSY);
+    // Waves as large as the hashing's line takes at once, so that every guess meets the count: one
+    // beyond the line is refused as busy before it is counted.
+    const wave = HASHES_AT_ONCE + HASHES_WAITING;
+    const replies: Array<{ msg: string }> = [];
+    for (let start = 0; start < 6 * wave; start += wave) {
+      replies.push(
+        ...(await Promise.all(
+          Array.from({ length: wave }, (_, k) =>
+            getVia(base, `198.51.${(start + k) % 50}.1`, '/api/user/login', {
+              account: OWN_MOBILE,
+              password: `guess-${start + k}`,
+            }),
+          ),
+        )),
+      );
+    }
+    const passed = replies.filter((reply) => reply.msg === '用户名或密码错误');
     expect(passed).toHaveLength(ACCOUNT_LOGIN_FAILURES);
-    expect(replies.filter((reply) => reply.msg === COOLING_OFF)).toHaveLength(100 - ACCOUNT_LOGIN_FAILURES);
+    expect(replies.filter((reply) => reply.msg === COOLING_OFF)).toHaveLength(
+      replies.length - ACCOUNT_LOGIN_FAILURES,
+    );
     // The owner, from an address he has not logged in from, waits out the short cooling-off.
     const owner = { account: OWN_MOBILE, password: PASSWORD };
     expect((await getVia(base, '192.0.2.1', '/api/user/login', owner)).msg).toBe(COOLING_OFF);

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { type ServerContext, publicOrigin } from './context.ts';
 import { ok } from './envelope.ts';
+import { Recent } from './recent.ts';
 import { finishCertification } from './rules/certification.ts';
+import { inviteCodeExists } from './rules/members.ts';
 
 const escapeHtml = (value: string) =>
   value.replace(
@@ -91,12 +93,22 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext) {
       ),
   );
 
+  // Drawing a picture costs some 14 ms of the one thread: only codes that exist are drawn, each once
+  // while it is among the recently asked.
+  const drawn = new Recent<Buffer>(INVITE_PICTURES_KEPT);
   app.get('/qr/invite/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const match = /^([A-Z0-9]{1,8})\.png$/.exec(file);
-    if (!match) return reply.code(404).send();
+    if (!match || !inviteCodeExists(db, match[1]!)) return reply.code(404).send();
     const link = `${ctx.inviteLinkBase ?? publicOrigin(ctx, request)}/register?code=${match[1]}`;
-    const png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 360 });
+    let png = drawn.get(link);
+    if (!png) {
+      png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 360 });
+      drawn.set(link, png);
+    }
     return reply.type('image/png').send(png);
   });
 }
+
+/** Invite pictures kept drawn: a few KB each, the members who share their code at one time. */
+export const INVITE_PICTURES_KEPT = 64;

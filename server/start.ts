@@ -1,9 +1,10 @@
 // `npm start`: builds the client when it is missing or older than its sources, then serves the
 // client and the API from one origin, with demo data on first start.
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { clientIsStale } from '../scripts/clientBuild.ts';
-import { buildServer, maintain } from './app.ts';
+import { buildServer, CONNECTION_LIMITS, type ConnectionLimits, LISTEN_BACKLOG, maintain } from './app.ts';
 import { trustProxyOption } from './context.ts';
 import { DEMO_ACCOUNT, DEMO_MOBILE, MAX_SEED_MARKET_ORDERS, seedDemoData } from './seed.ts';
 
@@ -38,6 +39,43 @@ if (!Number.isInteger(marketOrders) || marketOrders < 0 || marketOrders > MAX_SE
   );
   process.exit(1);
 }
+/** A whole number from 1 on, or the default when unset; anything else stops the start. */
+function countSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d+$/.test(value.trim()) || Number(value) < 1) {
+    console.error(`${name} must be a whole number from 1 on, got "${value}"`);
+    process.exit(1);
+  }
+  return Number(value);
+}
+
+const connections: Partial<ConnectionLimits> = {
+  total: countSetting('MAX_CONNECTIONS', CONNECTION_LIMITS.total),
+  keepAliveTimeoutMs: countSetting('KEEP_ALIVE_TIMEOUT_MS', CONNECTION_LIMITS.keepAliveTimeoutMs),
+};
+// Behind a proxy every connection comes from the proxy, whose own limits count the clients. Without
+// one the cap holds where others can reach the server (see `ConnectionLimits.perAddress`).
+if (env.MAX_CONNECTIONS_PER_ADDRESS)
+  connections.perAddress = countSetting('MAX_CONNECTIONS_PER_ADDRESS', CONNECTION_LIMITS.perAddress);
+else if (trustProxy) connections.perAddress = connections.total;
+
+/** The process's open-file limit (`ulimit -n`), where Linux tells it. */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+const files = openFileLimit();
+// A connection sending a file holds two descriptors; the database, the log and Node want some more.
+if (files !== undefined && connections.total! * 2 + 100 > files) {
+  console.warn(
+    `MAX_CONNECTIONS ${connections.total} may run out of the ${files} open files allowed (ulimit -n): allow ${connections.total! * 2 + 100} or take fewer connections`,
+  );
+}
 const demo = { password: env.DEMO_PASSWORD || 'demo123', payPassword: env.DEMO_PAY_PASSWORD || '123456' };
 
 if (clientIsStale(root, clientDir)) {
@@ -60,11 +98,14 @@ const { app, db } = await buildServer({
   trustProxy,
   exposed: !loopback.test(host),
   corsOrigins,
+  connections,
 });
 await seedDemoData(db, demo, Math.floor(Date.now() / 1000), { marketOrders });
-maintain(db, dataDir, Math.floor(Date.now() / 1000));
-setInterval(() => maintain(db, dataDir, Math.floor(Date.now() / 1000)), 30_000).unref();
-await app.listen({ port, host });
+// Each step logs its own failure and the next run tries again: nothing here may end the process.
+const upkeep = () => maintain(db, dataDir, Math.floor(Date.now() / 1000), app.log);
+upkeep();
+setInterval(upkeep, 30_000).unref();
+await app.listen({ port, host, backlog: LISTEN_BACKLOG });
 
 console.log(`
 Quenlow is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}

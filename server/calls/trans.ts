@@ -33,7 +33,7 @@ export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
   app.addHook('preHandler', authenticate(db, now));
   // Orders whose time to pay ran out fail before anyone looks at them.
   app.addHook('preHandler', async () => expireOverdue(db, now()));
-  const market = new MarketPages(db);
+  const market = new MarketPages(db, { pageCache: ctx.marketPageCache });
 
   app.get('/api/trans/index', async (request) => {
     const query: MarketQuery = {

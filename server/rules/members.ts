@@ -3,7 +3,7 @@ import { addressGroup } from '../addressGroup.ts';
 import { type Db, tokenDigest, usernameKey } from '../db.ts';
 import { plain, Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
-import { hashPassword, newToken, verifyPassword } from '../passwords.ts';
+import { hashPassword, hashTurn, newToken, verifyPassword } from '../passwords.ts';
 import { changeValue } from './ledger.ts';
 import { DAY, forgetBucket, forgetEvent, HOUR, MINUTE, noteEvent, recentEvents } from './limits.ts';
 import { consumeSmsCode, countMobileCheck, MOBILE, MOBILE_CHECKS_SPENT, verifySmsCode } from './smsCodes.ts';
@@ -116,6 +116,11 @@ export function memberRecord(db: Db, id: number, now: number, token: string) {
     haspaypass: row.paypass_hash ? 1 : 0,
     is_leader: team >= LEADER_TEAM_SIZE ? 1 : 0,
   };
+}
+
+/** Whether a member has this invite code. */
+export function inviteCodeExists(db: Db, code: string): boolean {
+  return db.prepare('SELECT 1 FROM members WHERE invite_num = ?').get(code) !== undefined;
 }
 
 function newInviteNum(db: Db): string {
@@ -269,9 +274,15 @@ export async function login(
           .get(usernameKey(account), account)
   ) as { id: number; password_hash: string } | undefined;
   const client = addressGroup(address);
+  // The hash's place is taken before the attempt is counted: a server too busy to hash never counts
+  // as a wrong password, which would lock the member out of a busy server.
+  const turn = hashTurn();
   const attempt = countLoginAttempt(db, mobile ? account : usernameKey(account), row?.id, client, now);
-  if (typeof attempt === 'string') throw new Refusal(attempt);
-  const right = await verifyPassword(password, row ? row.password_hash : await decoy);
+  if (typeof attempt === 'string') {
+    turn.release();
+    throw new Refusal(attempt);
+  }
+  const right = await verifyPassword(password, row ? row.password_hash : await decoy, turn);
   if (!row || !right) throw new Refusal('用户名或密码错误');
   const token = newToken();
   db.transaction(() => {
@@ -349,11 +360,17 @@ export async function checkPayPassword(db: Db, memberId: number, paypass: string
   const row = memberRow(db, memberId);
   if (!row.paypass_hash) throw new Refusal('请先设置支付密码');
   if (row.paypass_locked_until > now) throw new Refusal('支付密码错误次数过多，请10分钟后再试');
+  // As at the login: a busy server is refused before the attempt is counted.
+  const turn = hashTurn();
   db.prepare(
     `UPDATE members SET failed_paypass = CASE WHEN failed_paypass + 1 >= ? THEN 0 ELSE failed_paypass + 1 END,
        paypass_locked_until = CASE WHEN failed_paypass + 1 >= ? THEN ? ELSE paypass_locked_until END WHERE id = ?`,
   ).run(MAX_FAILURES, MAX_FAILURES, now + LOCK_SECONDS, memberId);
-  if (!paypass || !(await verifyPassword(paypass, row.paypass_hash))) throw new Refusal('支付密码错误');
+  if (!paypass) {
+    turn.release();
+    throw new Refusal('支付密码错误');
+  }
+  if (!(await verifyPassword(paypass, row.paypass_hash, turn))) throw new Refusal('支付密码错误');
   db.prepare('UPDATE members SET failed_paypass = 0, paypass_locked_until = 0 WHERE id = ?').run(memberId);
 }
 

@@ -3,6 +3,7 @@
 import { type Db, usernameKey } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
+import { Recent } from '../recent.ts';
 import { currentOrdersVersion, order, type OrderRow, STATUS } from './trades.ts';
 
 const STATUS_TEXT: Record<number, string> = {
@@ -103,32 +104,6 @@ export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
     total,
     end: last === undefined ? undefined : { value: last[query.type], id: last.id },
   };
-}
-
-/** A map that forgets its least recently used entry beyond `capacity`. */
-class Recent<V> {
-  private readonly entries = new Map<string, V>();
-
-  constructor(private readonly capacity: number) {}
-
-  get(key: string): V | undefined {
-    const value = this.entries.get(key);
-    if (value === undefined) return undefined;
-    // Map keeps insertion order: moved to the end, the entry is the newest.
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    return value;
-  }
-
-  set(key: string, value: V): void {
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
 }
 
 /**
