@@ -1,36 +1,37 @@
-import { IonButton } from '@ionic/react';
-import { useRef, useState } from 'react';
-import { getTeamDealLog, type TeamDeal } from '../api/user';
-import { debugLog } from '../shell/debugLog';
+import { useState } from 'react';
+import { getTeamDealLog, type TeamDeal, type TeamDealPage } from '../api/user';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { SubScreen } from '../shell/SubScreen';
-import { TeamDealPages } from './teamDealPages';
-import { EmptyList, NBSP2 } from './teamParts';
+import { LoadMore } from '../shared/LoadMore';
+import { inPageOrder, withPage } from '../shared/pagedList';
+import { usePagedList } from '../shared/usePagedList';
+import { FigurePair, TeamEmptyList } from './teamParts';
 import './teams.css';
 
+const NO_DEALS: ReadonlyMap<number, readonly TeamDeal[]> = new Map();
+
 export function TeamsListScreen() {
-  const pages = useRef(new TeamDealPages());
-  const [rows, setRows] = useState<TeamDeal[]>([]);
-  const [more, setMore] = useState(true);
   const [headCount, setHeadCount] = useState('0');
   const [fruitTotal, setFruitTotal] = useState('0');
-
-  async function loadPage() {
-    const page = pages.current.nextPage();
-    try {
-      const reply = await getTeamDealLog(page);
-      if (reply.deals.length === 0) setMore(false);
-      pages.current.received(page, reply.deals);
-      setRows(pages.current.rows());
+  // A failed page is asked for again on the next tap, before any new one; pages are drawn in page
+  // order whatever order their replies take.
+  const list = usePagedList({
+    fetchPage: getTeamDealLog,
+    nextPage: 'afterAsked',
+    initial: NO_DEALS,
+    merge: (pages, page, reply: TeamDealPage) => withPage(pages, page, reply.deals),
+    initialMore: true,
+    // The list ends with the first empty page.
+    hasMore: (_page, reply, moreBefore) => reply.deals.length > 0 && moreBefore,
+    arrived: (reply) => {
       setHeadCount(reply.count);
       setFruitTotal(reply.num);
-    } catch (error) {
-      pages.current.failedToLoad(page);
-      debugLog('team deals: ', error);
-    }
-  }
+    },
+    logLabel: 'team deals: ',
+  });
+  const rows = inPageOrder(list.shown).flatMap(([, deals]) => deals);
 
-  useScreenLifecycle({ firstShown: () => void loadPage() });
+  useScreenLifecycle({ firstShown: list.loadNext });
 
   return (
     <SubScreen name="person-teams" title="团长明细列表">
@@ -40,34 +41,20 @@ export function TeamsListScreen() {
       </div>
       <div className="sub-card team-list">
         {rows.length === 0 ? (
-          <EmptyList />
+          <TeamEmptyList />
         ) : (
           rows.map((deal, index) => (
             <div className="team-row team-row--deal" key={`${deal.id}-${index}`}>
               <div className="team-row__facts">
                 <p>买家：{deal.buy_name}</p>
-                <p className="team-row__pair">
-                  <span>
-                    种子价格：<span className="amount">{deal.price}</span>
-                    {NBSP2}
-                  </span>
-                  <span>
-                    种子数量：<span className="granted">{deal.total}</span>
-                  </span>
-                </p>
+                <FigurePair amount={['种子价格：', deal.price]} granted={['种子数量：', deal.total]} />
                 <p className="team-row__blank" />
               </div>
             </div>
           ))
         )}
       </div>
-      {more && (
-        <div className="team-more">
-          <IonButton fill="clear" onClick={() => void loadPage()}>
-            加载更多
-          </IonButton>
-        </div>
-      )}
+      {list.more && <LoadMore className="team-more" onClick={list.loadNext} />}
     </SubScreen>
   );
 }

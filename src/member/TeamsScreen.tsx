@@ -6,7 +6,7 @@ import { SubScreen } from '../shell/SubScreen';
 import { Avatar } from '../shared/Avatar';
 import { readUserInfo } from '../store/userInfo';
 import { isFlagSet } from '../store/values';
-import { EmptyList, NBSP2 } from './teamParts';
+import { FigurePair, TeamEmptyList } from './teamParts';
 import './teams.css';
 
 export function TeamsScreen() {
@@ -33,7 +33,7 @@ export function TeamsScreen() {
       </div>
       <div className="sub-card team-list">
         {members.length === 0 ? (
-          <EmptyList />
+          <TeamEmptyList />
         ) : (
           members.map((member, index) => (
             <div className="team-row" key={`${member.id}-${index}`}>
@@ -42,15 +42,10 @@ export function TeamsScreen() {
               </span>
               <div className="team-row__facts">
                 <p className="team-row__name">{member.username}</p>
-                <p className="team-row__pair">
-                  <span>
-                    土地数量：<span className="amount">{member.land_count}</span>
-                    {NBSP2}
-                  </span>
-                  <span>
-                    手机号：<span className="granted">{member.mobile}</span>
-                  </span>
-                </p>
+                <FigurePair
+                  amount={['土地数量：', member.land_count]}
+                  granted={['手机号：', member.mobile]}
+                />
                 <p>注册时间：{member.createtime}</p>
               </div>
             </div>

@@ -22,3 +22,31 @@ export function statusParam(tab: number, openedWithNavState: boolean): number | 
   if (tab !== 0) return tab;
   return openedWithNavState ? 0 : undefined;
 }
+
+/** What one entry of the trades screen does. */
+export interface TradesEntry {
+  /** The state the screen counts as opened with from now on. */
+  opened: NavState | undefined;
+  tab: number;
+  /** Whether the tab's list is asked for. */
+  load: boolean;
+}
+
+/**
+ * An entry of the trades screen opened with `opened`; `latest` is the state of the navigation
+ * that reached it, undefined on its first entry. Coming back hands over the state the screen was
+ * opened with again; a later push or replace onto "/mydeal" while the screen lies in the stack
+ * hands over its own, and the screen then acts as a new one opened with that state.
+ */
+export function tradesEntry(
+  opened: NavState | undefined,
+  latest: NavState | undefined,
+  selected: number,
+  first: boolean,
+): TradesEntry {
+  if (latest !== undefined && latest !== opened) {
+    return { opened: latest, tab: tabOf(latest.type) ?? 0, load: true };
+  }
+  const tab = entryTab(opened, selected);
+  return { opened, tab, load: first || tab !== selected };
+}

@@ -1,5 +1,5 @@
 /** The market's list rules, apart from the screen: its query, the sort bar and the merge of a page. */
-import type { MarketOrder, MarketQuery } from '../api/trans';
+import type { MarketOrder, MarketQuery } from '../../api/trans';
 
 /** The client sends no page size: a page of fewer rows than this is the last one. */
 export const MARKET_PAGE_SIZE = 10;

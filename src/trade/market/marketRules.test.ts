@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MarketOrder } from '../api/trans';
-import { mergePage, morePagesAfter, resetQuery, type SortKey, sortIndicator, sortTap } from './market';
+import type { MarketOrder } from '../../api/trans';
+import { mergePage, morePagesAfter, resetQuery, type SortKey, sortIndicator, sortTap } from './marketRules';
 
 const row = (id: number | string, price = '1'): MarketOrder => ({
   id,

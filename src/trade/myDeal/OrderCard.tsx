@@ -1,0 +1,49 @@
+import { IonButton } from '@ionic/react';
+import { memo, useLayoutEffect, useRef } from 'react';
+import { navigate } from '../../shell/navigation';
+import type { CountdownClock, ListedOrder } from '../countdown';
+
+function Countdown({ clock, deadline }: { clock: CountdownClock; deadline: number }) {
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = text.current;
+    return element ? clock.register(element, deadline) : undefined;
+  }, [clock, deadline]);
+  return <span className="amount" ref={text} />;
+}
+
+/** One of the member's orders; a tap opens its detail. */
+export const OrderCard = memo(function OrderCard({
+  listed,
+  clock,
+}: {
+  listed: ListedOrder;
+  clock: CountdownClock;
+}) {
+  const { order, deadline } = listed;
+  return (
+    <div
+      className="sub-card my-order"
+      role="button"
+      tabIndex={0}
+      onClick={() => navigate('push', '/mydeal/detail', { id: order.id })}
+    >
+      <div className="my-order__lines">
+        <p>订单号：{order.order_num}</p>
+        <p>
+          单价：<span className="amount">￥{order.price}</span>
+        </p>
+        <p>数量：{order.nums}</p>
+        {deadline !== undefined && (
+          <p className="my-order__countdown">
+            操作剩余时间：
+            <Countdown clock={clock} deadline={deadline} />
+          </p>
+        )}
+      </div>
+      <IonButton className="my-order__badge" size="small" disabled tabIndex={-1}>
+        {order.order_status_msg}
+      </IonButton>
+    </div>
+  );
+});
