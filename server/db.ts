@@ -163,6 +163,20 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   hardening,
 ];
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of `sql`, made once per database: preparing costs more than running the
+ * small queries of the busiest calls. Only for SQL built from fixed parts, whose variants are few.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let prepared = statements.get(db);
+  if (!prepared) statements.set(db, (prepared = new Map()));
+  let found = prepared.get(sql);
+  if (!found) prepared.set(sql, (found = db.prepare(sql)));
+  return found;
+}
+
 /** What a token is stored as: its SHA-256, so that a copy of the database logs nobody in. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');

@@ -1,6 +1,6 @@
 // What members see of the trading: the market of open buy orders, its figures, their own orders and
 // their team's trades. Nothing here changes an order; see trades.ts for that.
-import { type Db, usernameKey } from '../db.ts';
+import { type Db, statement, usernameKey } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
 import { Recent } from '../recent.ts';
@@ -81,12 +81,11 @@ export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
         : `AND (${column}, o.id) ${direction === 'ASC' ? '>' : '<'} (?, ?)`;
   const from = after === undefined ? [] : query.type === 'id' ? [after.id] : [after.value, after.id];
   const offset = after === undefined ? (query.page - 1) * MARKET_PAGE_SIZE : 0;
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
+  const rows = statement(
+    db,
+    `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
        WHERE o.status = ${STATUS.open} ${filter} ${beyond} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    )
-    .all(...values, ...from, MARKET_PAGE_SIZE, offset) as Array<{
+  ).all(...values, ...from, MARKET_PAGE_SIZE, offset) as Array<{
     id: number;
     price: number;
     nums: number;
@@ -97,7 +96,7 @@ export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
     query.keyWords === ''
       ? `SELECT COUNT(*) AS total FROM orders WHERE status = ${STATUS.open}`
       : `SELECT COUNT(*) AS total FROM orders o JOIN members m ON m.id = o.buyer_id WHERE o.status = ${STATUS.open} ${filter}`;
-  const total = hints.total ?? (db.prepare(counting).get(...values) as { total: number }).total;
+  const total = hints.total ?? (statement(db, counting).get(...values) as { total: number }).total;
   const last = rows.at(-1);
   return {
     data: rows.map((row) => ({ ...row, price: formatAmount(row.price), nums: formatAmount(row.nums) })),

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { type Db, statement } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { percentUp } from '../money.ts';
 import { changeValue } from './ledger.ts';
@@ -221,9 +221,11 @@ export function refuseOrder(db: Db, buyerId: number, orderId: number, now: numbe
 
 /** Orders not paid in time fail and give the seller back what was held. */
 export function expireOverdue(db: Db, now: number) {
-  const overdue = db
-    .prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?')
-    .all(STATUS.sold, now) as OrderRow[];
+  // Run before every trade call: prepared once.
+  const overdue = statement(db, 'SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?').all(
+    STATUS.sold,
+    now,
+  ) as OrderRow[];
   for (const row of overdue) {
     db.transaction(() => {
       if (transition(db, row.id, STATUS.sold, STATUS.failed, 'complete_time = ?', [now])) {
