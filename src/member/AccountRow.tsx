@@ -1,6 +1,7 @@
 import { chevronForward } from 'ionicons/icons';
 import { Icon } from '../shell/Icon';
 import type { ReactNode } from 'react';
+import '../shell/busyButton.css';
 
 interface RowProps {
   name: string;
@@ -16,7 +17,8 @@ export function AccountRow({ name, chevron, onClick, busy = false, children }: R
     <>
       <span className="account-row__content">{children}</span>
       <span className="account-row__name">
-        {busy && <span className="account-row__spinner" aria-hidden="true" />}
+        {/* The busy buttons' spinner, in the row's colours. */}
+        {busy && <span className="busy-button__spinner account-row__spinner" aria-hidden="true" />}
         {name}
       </span>
       {chevron && <Icon className="account-row__chevron" icon={chevronForward} />}

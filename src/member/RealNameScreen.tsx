@@ -1,28 +1,21 @@
-import { IonInput } from '../shell/lateIonic';
-import { alertCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { Icon } from '../shell/Icon';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { requestCertification } from '../api/user';
 import { settings } from '../config/settings';
 import { useBusyAction } from '../shell/busy';
-import { BusyButton } from '../shell/BusyButton';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { openInAppBrowser } from '../shell/native';
 import { SubScreen } from '../shell/SubScreen';
-import { readUserInfo } from '../store/userInfo';
-import { isCertified } from '../store/values';
-import { faceCheckAddress, followRefreshes, listenForFaceCheckEnd } from './faceCheck';
+import { faceCheckAddress, listenForFaceCheckEnd } from './faceCheck';
 import './realName.css';
-
-const storedCertified = () => isCertified(readUserInfo()?.certification);
+import { RealNameDone, RealNameForm } from './realNameParts';
+import { useStoredMember } from './useStoredMember';
 
 export function RealNameScreen() {
   const [name, setName] = useState('');
   const [idno, setIdno] = useState('');
-  const [certified, setCertified] = useState(storedCertified);
+  const certified = useStoredMember()?.certified ?? false;
 
-  useEffect(() => followRefreshes(() => setCertified(storedCertified())), []);
   useScreenLifecycle({ everyEntry: () => debugLog('real name: certified ', certified) });
 
   const checking = useBusyAction(async () => {
@@ -45,46 +38,16 @@ export function RealNameScreen() {
   return (
     <SubScreen name="real-name" title="实名认证">
       {certified ? (
-        <div className="real-name-state real-name-state--done">
-          <Icon icon={shieldCheckmarkOutline} />
-          <p>恭喜您已完成实名认证</p>
-        </div>
+        <RealNameDone />
       ) : (
-        <>
-          <div className="real-name-state">
-            <Icon icon={alertCircleOutline} />
-            <p>您尚未进行实名认证</p>
-          </div>
-          <div className="real-name-steps">
-            <p>步骤一：填写您的真实身份信息</p>
-            <p>步骤二：进行人脸活体检测</p>
-          </div>
-          <div className="sub-card real-name-form">
-            <label className="real-name-field">
-              <span>姓名：</span>
-              <IonInput
-                aria-label="姓名："
-                placeholder="请输入姓名"
-                value={name}
-                onIonInput={(event) => setName(event.detail.value ?? '')}
-              />
-            </label>
-            <label className="real-name-field">
-              <span>身份证号：</span>
-              <IonInput
-                aria-label="身份证号："
-                placeholder="请输入身份证号码"
-                value={idno}
-                onIonInput={(event) => setIdno(event.detail.value ?? '')}
-              />
-            </label>
-          </div>
-          <div className="real-name-action">
-            <BusyButton expand="block" busy={checking.busy} onClick={checking.run}>
-              人脸活体检测
-            </BusyButton>
-          </div>
-        </>
+        <RealNameForm
+          name={name}
+          idno={idno}
+          onName={setName}
+          onIdno={setIdno}
+          checking={checking.busy}
+          onCheck={checking.run}
+        />
       )}
     </SubScreen>
   );

@@ -30,25 +30,15 @@ export function faceCheckAddress(pageBase: string, check: FaceCheck): string {
   return address.href;
 }
 
-/** The real-name screens alive now, told when a refresh has stored a record. */
-const screens = new Set<() => void>();
-
-/** Follows the stored record after each refresh while the screen lives. @returns the unsubscribe */
-export function followRefreshes(recompute: () => void): () => void {
-  screens.add(recompute);
-  return () => screens.delete(recompute);
-}
-
 async function refreshAfterFaceCheck(): Promise<void> {
   // Logged out meanwhile: a call without a token would only end in "用户信息失效" and a restart.
   if (!readUserInfo()) return;
+  // The screens showing the member follow the store: storing the record is what tells them.
   try {
     writeUserInfo(await getUserIndex());
   } catch (error) {
     debugLog('real name: refresh: ', error);
-    return;
   }
-  for (const recompute of screens) recompute();
 }
 
 let listening = false;

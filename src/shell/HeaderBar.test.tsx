@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeUserInfo } from '../store/userInfo';
-import { HeaderBar, type HeaderBarProps } from './HeaderBar';
+import { HeaderBar, type HeaderBarProps, inviteLink } from './HeaderBar';
 import { share } from './native';
 import { navigate } from './navigation';
 
@@ -93,5 +93,15 @@ describe('<HeaderBar />', () => {
     await userEvent.click(button('分享'));
     expect(share).toHaveBeenCalledTimes(1);
     expect(screen.getByText('邀请好友')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 12345, '12345'],
+    ['a text with a parameter and a path in it', 'a&b=c/d', 'a%26b%3Dc%2Fd'],
+    ['a record', { code: 'x' }, ''],
+    ['absent', undefined, ''],
+  ])('puts an invite code that is %s into the link as "%s"', (_, code, shown) => {
+    writeUserInfo({ token: 't', invite_num: code });
+    expect(inviteLink()).toBe(`${window.location.origin}/register?code=${shown}`);
   });
 });

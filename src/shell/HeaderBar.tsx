@@ -4,8 +4,8 @@ import { chevronBack, shareSocialOutline } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { useLocation } from 'react-router-dom';
 import { settings } from '../config/settings';
-import { readUserInfo } from '../store/userInfo';
-import { isFlagSet, shownText } from '../store/values';
+import { storedMember } from '../store/member';
+import { isFlagSet } from '../store/values';
 import { share } from './native';
 import { navigate } from './navigation';
 
@@ -20,10 +20,10 @@ export interface HeaderBarProps {
 
 /** The invite link of the stored member, or undefined when no record is stored. */
 export function inviteLink(): string | undefined {
-  const record = readUserInfo();
-  if (!record) return undefined;
+  const member = storedMember();
+  if (!member) return undefined;
   // Encoded, so that no text of the server's can add a parameter or a path to the link.
-  return `${settings.inviteLinkBase}/register?code=${encodeURIComponent(shownText(record.invite_num))}`;
+  return `${settings.inviteLinkBase}/register?code=${encodeURIComponent(member.invite_num)}`;
 }
 
 async function shareInviteLink(): Promise<void> {

@@ -29,15 +29,29 @@ export function isLoggedIn(): boolean {
   return readUserInfo() !== undefined && readUserInfoText() !== '{}';
 }
 
+const followers = new Set<() => void>();
+
 /**
- * Replaces the whole stored record with one the server sent. A value that is not a JSON object is
- * not stored: writing it would silently log the member out, so the previous record stays.
+ * Calls `listener` after every record `writeUserInfo` stores, so that a screen alive meanwhile (the
+ * real-name screen under the face check, the account screen saving) shows the new one.
+ * @returns the end of the following
+ */
+export function followStoredRecord(listener: () => void): () => void {
+  followers.add(listener);
+  return () => followers.delete(listener);
+}
+
+/**
+ * Replaces the whole stored record with one the server sent, and tells the followers. A value that
+ * is not a JSON object is not stored: writing it would silently log the member out, so the previous
+ * record stays.
  * @returns whether the record was stored
  */
 export function writeUserInfo(record: unknown): boolean {
   const value = asRecord(record);
   if (!value) return false;
   localStorage.setItem(KEY, JSON.stringify(value));
+  for (const follower of followers) follower();
   return true;
 }
 

@@ -1,0 +1,57 @@
+import type { Profile } from '../api/user';
+import type { Member } from '../store/member';
+
+/** A text the sheet edits. */
+export type SheetMode = 'nickname' | 'payAccount';
+/** A picture an upload fills. */
+export type PictureMode = 'avatar' | 'payQr';
+/** What the account screen edits at the moment: a text in the sheet or a picture being chosen. */
+export type EditMode = SheetMode | PictureMode;
+
+/** The sheet's one line in each mode: its label, the profile text it edits, its placeholder. */
+export interface SheetField {
+  label: string;
+  key: 'username' | 'pay_account';
+  placeholder: string;
+}
+
+const SHEET_FIELDS: Record<SheetMode, SheetField> = {
+  nickname: { label: '昵称：', key: 'username', placeholder: '请输入新的昵称' },
+  payAccount: { label: '支付宝账号：', key: 'pay_account', placeholder: '请输入新的支付宝账号' },
+};
+
+/** The line the sheet shows in this mode; none while a picture is being chosen. */
+export function sheetField(mode: EditMode): SheetField | undefined {
+  return mode === 'nickname' || mode === 'payAccount' ? SHEET_FIELDS[mode] : undefined;
+}
+
+const PICTURE_KEYS: Record<PictureMode, 'avatar' | 'pay_qrcode'> = {
+  avatar: 'avatar',
+  payQr: 'pay_qrcode',
+};
+
+/** The copy with an uploaded picture's address in the field of its mode, every other field kept. */
+export function withPicture(copy: Profile, mode: PictureMode, url: string): Profile {
+  return { ...copy, [PICTURE_KEYS[mode]]: url };
+}
+
+/** The member's four profile texts, the copy the screen edits and sends whole. */
+export function profileOf({ username, avatar, pay_account, pay_qrcode }: Member): Profile {
+  return { username, avatar, pay_account, pay_qrcode };
+}
+
+/**
+ * What the stored record fixes on the screen: a payment QR code or Alipay account once set is no
+ * longer the member's to change, and a set pay password shows as stars.
+ */
+export function accountLocks(stored: Member): {
+  qrLocked: boolean;
+  alipayLocked: boolean;
+  payPassMark: string;
+} {
+  return {
+    qrLocked: stored.pay_qrcode !== '',
+    alipayLocked: stored.pay_account !== '',
+    payPassMark: stored.haspaypass ? '********' : '',
+  };
+}
