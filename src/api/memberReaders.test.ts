@@ -3,7 +3,6 @@ import { readContactPhone } from './common';
 import {
   readFaceCheck,
   readInvite,
-  readMemberCard,
   readProfile,
   readTeam,
   readTeamDeal,
@@ -84,39 +83,5 @@ describe('member centre readers', () => {
     [['123'], ''],
   ])('reads the contact number of %j as "%s"', (reply, phone) => {
     expect(readContactPhone(reply)).toBe(phone);
-  });
-
-  it.each<[string, unknown, string | undefined]>([
-    ['a name', '老王', '老王'],
-    ['the text "0"', '0', '0'],
-    ['a number', 5, '5'],
-    ['absent', undefined, undefined],
-    ['the empty text', '', undefined],
-    ['the number 0', 0, undefined],
-    ['false', false, undefined],
-    ['true, which names nobody', true, undefined],
-    ['a record', { name: 'x' }, undefined],
-  ])('shows an inviter that is %s as %s', (_, inviter, shown) => {
-    expect(readMemberCard({ inviter_name: inviter }).inviter_name).toBe(shown);
-  });
-
-  it('reads a missing record as empty texts without an inviter', () => {
-    expect(readMemberCard(undefined)).toEqual({
-      avatar: '',
-      username: '',
-      inviter_name: undefined,
-      level: '',
-      seed: '',
-      level_name2: '',
-      basic: '',
-      teams: '',
-      contribut: '',
-      honor: '',
-    });
-    expect(readMemberCard({ seed: 1234.5, basic: Number.NaN, level: { a: 1 } })).toMatchObject({
-      seed: '1234.5',
-      basic: '',
-      level: '',
-    });
   });
 });

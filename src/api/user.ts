@@ -5,17 +5,15 @@ import {
   asRecord,
   field,
   figureField,
-  isFlagSet,
+  type Id,
   isWebAddress,
   readCount,
   readId,
   readList,
-  shownText,
   textField,
 } from '../store/values';
 import { api } from './current';
 
-type Id = string | number;
 /** Form values: a field the member never typed into is absent and left out of the query. */
 type Form<K extends string> = Partial<Record<K, string>>;
 
@@ -85,39 +83,6 @@ export const requestCertification = async (body: { name: string; idno: string })
       body: { name: body.name, idno: body.idno },
     }),
   );
-
-/** What the personal centre shows of the member record, every value the text shown. */
-export interface MemberCard {
-  avatar: string;
-  username: string;
-  /** Shown only when the record names an inviter by the flag test. */
-  inviter_name: string | undefined;
-  level: string;
-  seed: string;
-  level_name2: string;
-  basic: string;
-  teams: string;
-  contribut: string;
-  honor: string;
-}
-
-export function readMemberCard(record: unknown): MemberCard {
-  const inviter = field(record, 'inviter_name');
-  const inviterName = shownText(inviter);
-  return {
-    avatar: textField(record, 'avatar'),
-    username: textField(record, 'username'),
-    // A set mark with nothing to show (`true`, a record) would leave "邀请人：" standing alone.
-    inviter_name: isFlagSet(inviter) && inviterName !== '' ? inviterName : undefined,
-    level: textField(record, 'level'),
-    seed: textField(record, 'seed'),
-    level_name2: textField(record, 'level_name2'),
-    basic: textField(record, 'basic'),
-    teams: textField(record, 'teams'),
-    contribut: textField(record, 'contribut'),
-    honor: textField(record, 'honor'),
-  };
-}
 
 /** The member record, `token` included, or undefined when the reply is not a record. */
 export const getUserIndex = async (): Promise<UserInfo | undefined> =>

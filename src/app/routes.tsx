@@ -2,6 +2,7 @@ import { type ComponentType, createElement, type ReactElement, useEffect, useSta
 import { Navigate } from 'react-router-dom';
 import { LoginScreen } from '../auth/LoginScreen';
 import { DrawnScreen } from '../shell/navigation';
+import type { ClientPath } from '../shell/paths';
 import { probeRoutes } from './probeRoutes';
 import { ScreenCodeBoundary, type ScreenFrame, ScreenLoading } from './ScreenLoading';
 
@@ -61,7 +62,7 @@ function LaterScreen({ code, frame }: { code: ScreenCode; frame: ScreenFrame }) 
 
 /** A screen whose code is fetched the first time its path is opened; `frame` stands for it meanwhile. */
 function later(
-  path: string,
+  path: ClientPath,
   shown: string | 'plain' | 'farm',
   load: () => Promise<ComponentType>,
 ): RouteEntry {

@@ -8,8 +8,7 @@ import { EmptyList } from '../shared/EmptyList';
 import { LoadMore } from '../shared/LoadMore';
 import { inPageOrder, withPage } from '../shared/pagedList';
 import { usePagedList } from '../shared/usePagedList';
-import { readUserInfo } from '../store/userInfo';
-import { shownText } from '../store/values';
+import { storedMember } from '../store/member';
 import './dataDetail.css';
 import { LOG_KINDS, LOG_PAGE_SIZE, logKindOf } from './logKinds';
 
@@ -67,7 +66,7 @@ export function DataDetailScreen() {
         {kind === 'user_seed_log' && (
           <div className="record-seed">
             <span>当前拥有雪莲果数量</span>
-            <span className="record-seed__value">{shownText(readUserInfo()?.seed)}</span>
+            <span className="record-seed__value">{storedMember()?.seed ?? ''}</span>
           </div>
         )}
         {empty && kind !== 'user_seed_log' && (

@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'react';
 import type { MyLand } from '../api/land';
 import { navigate, type NavState } from '../shell/navigation';
+import type { ClientPath } from '../shell/paths';
 import type { Member } from '../store/member';
 import { COUNTERS, counterFace } from './farmActions';
 import { FARM_PLOTS, farmPicture, plotPictures } from './farmScene';
 
-const push = (path: string, navState?: NavState) => () => navigate('push', path, navState);
+const push = (path: ClientPath, navState?: NavState) => () => navigate('push', path, navState);
 
 function PictureButton(props: { asset: string; label: string; className?: string; onClick: () => void }) {
   return (

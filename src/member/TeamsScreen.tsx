@@ -4,15 +4,14 @@ import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { SubScreen } from '../shell/SubScreen';
 import { Avatar } from '../shared/Avatar';
-import { readUserInfo } from '../store/userInfo';
-import { isFlagSet } from '../store/values';
+import { storedMember } from '../store/member';
 import { FigurePair, TeamEmptyList } from './teamParts';
 import './teams.css';
 
 export function TeamsScreen() {
   const [members, setMembers] = useState<TeamMember[]>([]);
   const [headCount, setHeadCount] = useState('0');
-  const [isLeader] = useState(() => isFlagSet(readUserInfo()?.is_leader));
+  const [isLeader] = useState(() => storedMember()?.is_leader ?? false);
 
   useScreenLifecycle({
     firstShown: () => {

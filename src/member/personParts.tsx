@@ -14,6 +14,7 @@ import {
 import type { ReactNode } from 'react';
 import { Icon } from '../shell/Icon';
 import { navigate, type NavState } from '../shell/navigation';
+import type { ClientPath } from '../shell/paths';
 import { Avatar } from '../shared/Avatar';
 import type { Member } from '../store/member';
 import { seedShown } from './seedShown';
@@ -23,7 +24,7 @@ interface Shortcut {
   icon: string;
   /** The icon's text alternative, when it differs from the label. */
   iconText?: string;
-  path: string;
+  path: ClientPath;
   navState?: NavState;
 }
 

@@ -6,6 +6,7 @@ import { useScreenLifecycle } from './lifecycle';
 import { exitApp, onBackButton } from './native';
 import { debugLog } from './debugLog';
 import { showToast } from './ui';
+import type { ClientPath, ProbePath } from './paths';
 
 /** The record a navigation carries: a record kind or tab code as `type`, an order or guide id as `id`. */
 export interface NavState {
@@ -201,7 +202,12 @@ function whenReady(path: string, open: () => void): void {
  * "/home", the hub every screen is reached from. The login screen is the bottom of a logged-out
  * app: a navigation to it ends every screen of the member below it.
  */
-export function navigate(action: NavAction, path?: string, navState?: NavState): void {
+export function navigate(action: NavAction, path?: ClientPath | ProbePath, navState?: NavState): void {
+  go(action, path, navState);
+}
+
+/** {@link navigate} to any address: the browser's own moves, which carry a query, and the tests. */
+export function go(action: NavAction, path?: string, navState?: NavState): void {
   if (!router) return;
   if (action === 'back') {
     whenReady(stack.at(-2)?.path ?? '/home', () => {
@@ -362,8 +368,8 @@ function onBrowserMove(event: PopStateEvent): void {
     const move = pendingMove;
     pendingMove = undefined;
     if (move.taken) return;
-    if (move.steps < 0 && stack.at(-2)?.path === move.path) navigate('back');
-    else navigate('push', move.path + move.search, move.navState);
+    if (move.steps < 0 && stack.at(-2)?.path === move.path) go('back');
+    else go('push', move.path + move.search, move.navState);
     return;
   }
   const index = historyIndex();

@@ -5,8 +5,8 @@ import { useBusyAction } from '../../shell/busy';
 import { debugLog } from '../../shell/debugLog';
 import { navigate } from '../../shell/navigation';
 import { showAlert, showToast } from '../../shell/ui';
-import { readUserInfo } from '../../store/userInfo';
-import { type Id, isFlagSet } from '../../store/values';
+import { storedMember } from '../../store/member';
+import type { Id } from '../../store/values';
 import { type Settlement, settleOrder, typedPayPassword } from './settlement';
 
 const CALLS = { uploadPicture, confirmBuy, cancelBuy, confirmSell };
@@ -40,7 +40,7 @@ export function useSettlement(orderId: Id, picture: File | undefined): Settlemen
 
   function askPayPassword() {
     if (settle.busy) return;
-    if (!isFlagSet(readUserInfo()?.haspaypass)) {
+    if (!storedMember()?.haspaypass) {
       void showToast('请先设置支付密码', { position: 'top', color: 'dark', duration: 2000 });
       navigate('replace', '/setpaypass');
       return;
