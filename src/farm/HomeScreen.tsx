@@ -17,7 +17,7 @@ const farmCan = (setShown: (shown: boolean) => void) =>
   wateringCan({
     water,
     setShown,
-    finished: () => void showToast('浇水成功！', { position: 'top', color: 'success', duration: 2000 }),
+    finished: () => void showToast('浇水成功！', { position: 'top', color: 'success' }),
     failed: (error) => debugLog('home: watering: ', error),
   });
 

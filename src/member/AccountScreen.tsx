@@ -51,7 +51,7 @@ export function AccountScreen() {
       debugLog('account: save: ', error);
       return;
     }
-    void showToast('修改个人信息成功', { position: 'top', color: 'success', duration: 2000 });
+    void showToast('修改个人信息成功', { position: 'top', color: 'success' });
     navigate('back');
   });
 

@@ -26,7 +26,7 @@ export function SetPayPassScreen() {
       debugLog('pay password: ', error);
       return;
     }
-    void showToast('支付密码设置成功！', { position: 'bottom', color: 'success', duration: 2000 });
+    void showToast('支付密码设置成功！', { position: 'bottom', color: 'success' });
     refreshRecord();
     navigate('replace', '/person/account');
   });

@@ -18,11 +18,11 @@ export function DealBuyScreen() {
   const publishing = useBusyAction(async () => {
     // The telephone keypad also offers "+", "*" and "#": such a text is no quantity to send.
     if (Number.isNaN(price)) {
-      void showToast('请输入正确的单价', { position: 'top', color: 'dark', duration: 2000 });
+      void showToast('请输入正确的单价', { position: 'top', color: 'dark' });
       return;
     }
     if (Number.isNaN(nums)) {
-      void showToast('请输入正确的数量', { position: 'top', color: 'dark', duration: 2000 });
+      void showToast('请输入正确的数量', { position: 'top', color: 'dark' });
       return;
     }
     try {
@@ -31,7 +31,7 @@ export function DealBuyScreen() {
       debugLog('buy order: ', error);
       return;
     }
-    void showToast('发布买单成功！', { position: 'top', color: 'success', duration: 2000 });
+    void showToast('发布买单成功！', { position: 'top', color: 'success' });
     navigate('back');
   });
 

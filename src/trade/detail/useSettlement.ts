@@ -29,7 +29,7 @@ export function useSettlement(orderId: Id, picture: File | undefined): Settlemen
     setSettling(step);
     try {
       const settled = await settleOrder(step, orderId, { picture, paypass: paypass ?? '' }, CALLS);
-      void showToast(settled.text, { position: 'top', color: settled.color, duration: 2000 });
+      void showToast(settled.text, { position: 'top', color: settled.color });
       navigate('replace', '/mydeal', { type: settled.tab });
     } catch (error) {
       debugLog(`order detail: ${step}: `, error);
@@ -41,7 +41,7 @@ export function useSettlement(orderId: Id, picture: File | undefined): Settlemen
   function askPayPassword() {
     if (settle.busy) return;
     if (!storedMember()?.haspaypass) {
-      void showToast('请先设置支付密码', { position: 'top', color: 'dark', duration: 2000 });
+      void showToast('请先设置支付密码', { position: 'top', color: 'dark' });
       navigate('replace', '/setpaypass');
       return;
     }

@@ -32,7 +32,7 @@ export function useMarketSale(): { sellingKey: string | undefined; sell: (order:
   const sale = useBusyAction(async (order: MarketOrder) => {
     const steps = { quote: quoteSell, ask: askToSell, send: toSell, showSelling: setSellingKey };
     if (!(await sellTo(order, steps))) return;
-    void showToast('发送确认订单成功！', { position: 'top', color: 'success', duration: 2000 });
+    void showToast('发送确认订单成功！', { position: 'top', color: 'success' });
     navigate('push', '/mydeal', { type: 2 });
   });
   return { sellingKey, sell: sale.run };
