@@ -7,6 +7,7 @@ import { settingsRecordPlugin } from './scripts/clientBuild.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
+import { offlineCachePlugin, readOfflineCache, REGISTRATION_SCRIPT } from './scripts/offlineCache.ts';
 import { findIonicInternals, ionicInternalsPlugin } from './scripts/ionicInternals.ts';
 import { hintScript, scriptHashSource, screenFiles, withHint } from './scripts/firstScreenHint.ts';
 import {
@@ -33,7 +34,7 @@ const withInlineLogo = (html: string) => {
     throw new Error('the inline logo has no place: index.html names no "/logo.svg"');
   return html.replaceAll('"/logo.svg"', `"${logoAddress()}"`);
 };
-const pageHead = (settings: BuildSettings): Plugin => ({
+const pageHead = (settings: BuildSettings, offlineCache: boolean): Plugin => ({
   name: 'quenlow-page-head',
   apply: 'build',
   transformIndexHtml: {
@@ -42,7 +43,8 @@ const pageHead = (settings: BuildSettings): Plugin => ({
       if (!context.bundle)
         throw new Error('the first-screen hint is written from the bundle, and there is none');
       const files = screenFiles(context.bundle as Parameters<typeof screenFiles>[0], farmModule);
-      const script = hintScript(files);
+      // One inline script, allowed by its hash: the hint, and with OFFLINE_CACHE=1 the worker's registration.
+      const script = hintScript(files) + (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
       return withPolicy(
         withHint(withInlineLogo(html), script),
         contentSecurityPolicy(settings, [scriptHashSource(script)]),
@@ -64,6 +66,12 @@ const standIns: StandIn[] = [
     source: `./${internals['swipe-back']}`,
     file: ownFile('./src/shell/laterSwipeBack.ts'),
   },
+  // ionicons' icon component, which the React module defines for an `IonIcon` no screen draws.
+  {
+    importer: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+    source: 'ionicons/components/ion-icon.js',
+    file: ownFile('./src/shell/noIonIcon.ts'),
+  },
 ];
 const undrawnIonic: UndrawnComponents = {
   names: ['nav', 'tabs', 'tab', 'tab-bar', 'tab-button', 'back-button'],
@@ -78,7 +86,8 @@ export default defineConfig(() => {
       ionicStandIns(standIns, undrawnIonic),
       foldRuntimePlugin(),
       react(),
-      pageHead(settings),
+      pageHead(settings, readOfflineCache(process.env)),
+      offlineCachePlugin(),
       compressedCopies(),
       settingsRecordPlugin(process.env),
     ],

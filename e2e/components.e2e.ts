@@ -106,3 +106,13 @@ test("Ionic's navigation and tab bar, which no screen draws, are left out of the
   );
   expect(defined).toEqual([]);
 });
+
+test("ionicons' own icon component, which no screen draws, is left out of the first screen's code", async ({
+  page,
+}) => {
+  await openWithStore(page, '/login');
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  // Ionic's React module defines it as the module runs unless its stand-in (src/shell/noIonIcon.ts)
+  // takes its place; the client's icons are inline SVG.
+  expect(await page.evaluate(() => customElements.get('ion-icon') === undefined)).toBe(true);
+});

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { Plugin } from 'vite';
 import { readBuildSettings, readProbes } from './buildSettings.ts';
+import { readOfflineCache } from './offlineCache.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -34,7 +35,7 @@ export const SETTINGS_RECORD = '.build-settings.json';
 
 /** Everything besides its sources that a build is made with, as the build reads it. */
 export function buildInputs(env: Env): Record<string, unknown> {
-  return { ...readBuildSettings(env), QUENLOW_PROBES: readProbes(env) };
+  return { ...readBuildSettings(env), QUENLOW_PROBES: readProbes(env), OFFLINE_CACHE: readOfflineCache(env) };
 }
 
 /** Records in `outDir` that the build there was made with the settings of `env`. */

@@ -7,7 +7,7 @@
 import { relative } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** `file` in place of the module that an Ionic component matching `importer` imports as `source`. */
+/** `file` in place of the module that an Ionic module matching `importer` imports as `source`. */
 export interface StandIn {
   importer: RegExp;
   source: string;
@@ -21,6 +21,8 @@ export interface UndrawnComponents {
 }
 
 const ionicComponents = /@ionic[\\/]core[\\/]components[\\/]/;
+/** The modules whose imports a stand-in may take: Ionic's components and its React wrappers. */
+const ionicModules = /@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/;
 
 /** The import of an undrawn component, as the alias finds it. */
 export const undrawnImport = ({ names }: UndrawnComponents): RegExp =>
@@ -38,7 +40,7 @@ export function ionicStandIns(standIns: StandIn[], undrawn: UndrawnComponents): 
       applied.clear();
     },
     resolveId(source, importer) {
-      if (!importer || !ionicComponents.test(importer)) return null;
+      if (!importer || !ionicModules.test(importer)) return null;
       const standIn = standIns.find((entry) => entry.source === source && entry.importer.test(importer));
       if (!standIn) return null;
       applied.add(standIn);

@@ -15,10 +15,21 @@ import { teamMembers } from '../rules/team.ts';
 import { memberOrders, orderDetail, orderStatusFilter, teamDeals } from '../rules/tradeViews.ts';
 import { expireOverdue } from '../rules/trades.ts';
 
+/** The calls under "/api/user", in three groups: the account, the team, the member's orders and records. */
 export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
+  accountCalls(app, ctx);
+  teamCalls(app, ctx);
+  recordCalls(app, ctx);
+}
+
+const authOf = (ctx: ServerContext) => ({ preHandler: authenticate(ctx.db, ctx.now) });
+const originOf = (ctx: ServerContext) => (request: FastifyRequest) => publicOrigin(ctx, request);
+
+/** Logging in, registering, the passwords, the member record and its real-name check. */
+function accountCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db, now } = ctx;
-  const auth = { preHandler: authenticate(db, now) };
-  const origin = (request: FastifyRequest) => publicOrigin(ctx, request);
+  const auth = authOf(ctx);
+  const origin = originOf(ctx);
 
   app.get('/api/user/login', async (request) => {
     const userinfo = await login(
@@ -96,6 +107,24 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
     return ok();
   });
 
+  app.post('/api/user/certification', auth, async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const field = (name: string) => (typeof body[name] === 'string' ? body[name] : undefined);
+    return ok(
+      startCertification(db, memberOf(request).id, { name: field('name'), idno: field('idno') }, now(), {
+        secret: ctx.faceSecret,
+        pageUrl: `${origin(request)}/realname`,
+      }),
+    );
+  });
+}
+
+/** The invite, the team and its trades. */
+function teamCalls(app: FastifyInstance, ctx: ServerContext) {
+  const { db, now } = ctx;
+  const auth = authOf(ctx);
+  const origin = originOf(ctx);
+
   app.get('/api/user/invite', auth, async (request) => {
     const { invite_num } = memberRecord(db, memberOf(request).id, now(), '');
     return ok({ invite_qr: `${origin(request)}/qr/invite/${invite_num}.png` });
@@ -106,6 +135,13 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/user/team_deal_log', auth, async (request) =>
     ok(teamDeals(db, memberOf(request).id, pageParam(request.query))),
   );
+}
+
+/** The member's orders and value records. */
+function recordCalls(app: FastifyInstance, ctx: ServerContext) {
+  const { db, now } = ctx;
+  const auth = authOf(ctx);
+  const origin = originOf(ctx);
 
   app.get('/api/user/transaction', auth, async (request) => {
     const status = orderStatusFilter(text(request.query, 'order_status', 2));
@@ -126,15 +162,4 @@ export async function userCalls(app: FastifyInstance, ctx: ServerContext) {
       ok(valueLog(db, memberOf(request).id, kind, pageParam(request.query))),
     );
   }
-
-  app.post('/api/user/certification', auth, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const field = (name: string) => (typeof body[name] === 'string' ? body[name] : undefined);
-    return ok(
-      startCertification(db, memberOf(request).id, { name: field('name'), idno: field('idno') }, now(), {
-        secret: ctx.faceSecret,
-        pageUrl: `${origin(request)}/realname`,
-      }),
-    );
-  });
 }

@@ -1,0 +1,150 @@
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, MEMBER, test } from './support/fixture';
+import { loginScreen } from './support/screens';
+
+// The web deployment built with OFFLINE_CACHE=1, served as a static host serves it, by a server of
+// this file's own that can be switched to a newer build of the client, as a deployment is.
+
+const NETWORK = '网络开小差了┭┮﹏┭┮';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+};
+
+let folder = '';
+let served = '';
+let server: Server;
+let base = '';
+
+/** Builds the client into `out` as a deployment with the offline cache does. */
+function build(out: string, extra: Record<string, string>) {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
+    env: { ...process.env, QUENLOW_OUT_DIR: out, OFFLINE_CACHE: '1', API_BASE_URL: '', ...extra },
+    stdio: 'inherit',
+  });
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  folder = mkdtempSync(join(tmpdir(), 'quenlow-offline-'));
+  // Two builds that differ as two releases do: their code, so the names of their files.
+  build(join(folder, 'first'), { REQUEST_TIMEOUT_MS: '3000' });
+  build(join(folder, 'second'), { REQUEST_TIMEOUT_MS: '3001' });
+  served = join(folder, 'first');
+  server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(served, path));
+    if (!file.startsWith(served) || !existsSync(file) || statSync(file).isDirectory()) {
+      // The API is the network's: answered like a platform that says nothing useful.
+      if (path.startsWith('/api/')) {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"code":0,"msg":"","data":null}');
+        return;
+      }
+      file = join(served, 'index.html');
+    }
+    // A host sends the page and the worker afresh every time, the hashed files for good.
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': /-[\w-]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((done) => server?.close(done));
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Waits until the worker has cached the client and controls the page. */
+async function controlled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      }),
+    )
+    .toBe(true);
+}
+
+/** The entry script a build's page names. */
+const entryOf = (build: string) =>
+  /<script type="module" crossorigin src="([^"]+)"/.exec(
+    readFileSync(join(folder, build, 'index.html'), 'utf8'),
+  )![1]!;
+
+test('a second visit without a network draws the client and its network toasts, not the browser’s offline page', async ({
+  page,
+  context,
+  api,
+}) => {
+  served = join(folder, 'first');
+  // With the network gone the calls get no answer, whatever answers the page's requests.
+  for (const path of ['/api/user/login', '/api/user/index', '/api/index/index', '/api/common/version']) {
+    api.on(path, { abort: true });
+  }
+  await page.goto(`${base}/login`);
+  await expect(loginScreen(page).submit).toBeVisible();
+  await controlled(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(loginScreen(page).submit).toBeVisible();
+  await loginScreen(page).account.fill('13800000001');
+  await loginScreen(page).password.fill('secret-1');
+  await loginScreen(page).submit.click();
+  await expect(page.locator('ion-toast, .plain-toast').filter({ hasText: NETWORK })).toBeVisible();
+
+  // A member's farm, opened by its address with no network: the start page, then the farm's frame.
+  await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), MEMBER);
+  await page.goto(`${base}/home`);
+  await expect(page.getByTestId('counter-basic')).toBeVisible();
+  await expect(page.locator('ion-toast, .plain-toast').filter({ hasText: NETWORK }).first()).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('a new build replaces the cached client on the next visit', async ({ page }) => {
+  served = join(folder, 'first');
+  await page.goto(`${base}/login`);
+  await controlled(page);
+  const entry = () => page.evaluate(() => document.querySelector('script[type=module]')?.getAttribute('src'));
+  expect(await entry()).toBe(entryOf('first'));
+
+  served = join(folder, 'second');
+  await page.reload();
+  await expect(loginScreen(page).submit).toBeVisible();
+  expect(await entry()).toBe(entryOf('second'));
+  expect(entryOf('second')).not.toBe(entryOf('first'));
+});
+
+test('a client built without OFFLINE_CACHE ships the worker and never registers it', async ({
+  page,
+  request,
+}) => {
+  // The browser tests' own client is built without the setting.
+  expect((await request.get('/sw.js')).status()).toBe(200);
+  await page.goto('/login');
+  await expect(loginScreen(page).submit).toBeVisible();
+  await page.evaluate(
+    () =>
+      new Promise((done) => (document.readyState === 'complete' ? done(0) : addEventListener('load', done))),
+  );
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  expect(await page.content()).not.toContain('serviceWorker');
+});
