@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import type { MarketFigures } from '../../api/trans';
 import { Icon } from '../../shell/Icon';
+import './figures.css';
 
 function Figure({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
