@@ -744,4 +744,37 @@ test.describe('market', () => {
     await expect(page).toHaveURL(/\/deal\/dealbuy$/);
     await expect(headerBar(page).title).toHaveText('发布买单');
   });
+
+  test('a long list draws only the rows near the view, yet every row can be found, scrolled to and focused', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/trans/index', page1(marketRows(1, 200), 200));
+    await openLoggedIn(page, '/deal');
+    const market = marketScreen(page);
+    await expect(market.rows).toHaveCount(200);
+    const drawnNow = (index: number) =>
+      market.row(index).evaluate((row) => row.checkVisibility({ contentVisibilityAuto: true }));
+    await expect.poll(() => drawnNow(0)).toBe(true);
+    expect(await drawnNow(1)).toBe(true);
+    const far = market.row(189);
+    expect(await drawnNow(189)).toBe(false);
+    // Find-in-page (Chromium's `window.find`, the engine of Ctrl-F) finds the undrawn row's text.
+    const found = await page.evaluate(
+      (text) => (window as unknown as { find(text: string): boolean }).find(text),
+      '买家190',
+    );
+    expect(found).toBe(true);
+    await expect(far.locator('.market-row__name')).toHaveText('买家190');
+    await far.scrollIntoViewIfNeeded();
+    await expect(far).toBeInViewport();
+    await expect.poll(() => drawnNow(189)).toBe(true);
+    await expect(far.locator('.market-row__name')).toHaveText('买家190');
+    await expect(far.locator('.market-row__terms')).toHaveText('单价：￥290.00/数量：1900');
+    expect(await drawnNow(0)).toBe(false);
+    // Each row's button takes the focus, drawn or not.
+    const sell = market.row(199).getByRole('button', { name: '卖给他' });
+    await sell.focus();
+    await expect(sell).toBeFocused();
+  });
 });

@@ -274,4 +274,31 @@ test.describe('a long trades list', () => {
     await page.clock.runFor(1000);
     await expect(last).toHaveText('操作剩余时间：00:59:54');
   });
+
+  test('a long list draws only the cards near the view, yet every card can be found and scrolled to', async ({
+    page,
+    api,
+  }) => {
+    api.on(
+      '/api/user/transaction',
+      ok(Array.from({ length: 200 }, (_, i) => ({ ...order(i + 1), order_num: `T${100000 + i}` }))),
+    );
+    await openLoggedIn(page, '/mydeal');
+    const cards = myDealScreen(page).cards;
+    await expect(cards).toHaveCount(200);
+    const drawnNow = (index: number) =>
+      cards.nth(index).evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true }));
+    await expect.poll(() => drawnNow(0)).toBe(true);
+    expect(await drawnNow(189)).toBe(false);
+    const found = await page.evaluate(
+      (text) => (window as unknown as { find(text: string): boolean }).find(text),
+      'T100189',
+    );
+    expect(found).toBe(true);
+    await cards.nth(189).scrollIntoViewIfNeeded();
+    await expect(cards.nth(189)).toBeInViewport();
+    await expect.poll(() => drawnNow(189)).toBe(true);
+    await expect(cards.nth(189)).toContainText('T100189');
+    expect(await drawnNow(0)).toBe(false);
+  });
 });

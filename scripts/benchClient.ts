@@ -1,10 +1,11 @@
 // `npm run bench:client`: the client against a blank Ionic React starter built from the same
-// dependencies, both served by the development server with its compression. Lighthouse on
-// "/login", "/home" (logged in; its calls answered a simulated round trip late, and once more at
-// once, for comparison) and the starter, five runs each, interleaved; then, at 4× CPU in
-// Chromium, login to the farm drawn and the first and a later opening of every screen; then the heap,
-// listeners and DOM nodes after visiting every screen ten times. A measurement, not a test: it
-// prints the figures and the goals they meet, and is not part of `npm test`.
+// dependencies, both served by the development server with its compression, each on a free port.
+// Lighthouse on "/login", "/home", "/deal", "/mydeal", "/person" (the member's screens logged in)
+// and the starter, five runs each, interleaved, once with Lighthouse's simulated throttling and once
+// with DevTools' real throttling of network and CPU; then, at 4× CPU in Chromium, "登录" to the farm
+// drawn with the member's figures and lands, and the first and a later opening of every screen; then
+// the heap, listeners and DOM nodes after visiting every screen ten times. A measurement, not a test:
+// it prints the figures and the goals they meet, and is not part of `npm test`.
 import react from '@vitejs/plugin-react';
 import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -177,11 +178,25 @@ async function seedStore(port: number, origin: string, record: string | undefine
 /** Where each Lighthouse report is written in full, when set: to see why a figure is what it is. */
 const REPORTS = process.env.QUENLOW_BENCH_REPORTS;
 
-async function runLighthouse(port: number, url: string, name: string): Promise<LighthouseFigures> {
+/**
+ * `simulate`: Lighthouse loads the page unthrottled and computes the figures of a slow phone on a
+ * slow line from that trace. `devtools`: the page is loaded through DevTools' throttling of the
+ * network (150 ms round trip, 1.6 Mbit/s) and the CPU (4×), and the figures are as observed.
+ */
+type Throttling = 'simulate' | 'devtools';
+const THROTTLINGS = ['simulate', 'devtools'] as const;
+
+async function runLighthouse(
+  port: number,
+  url: string,
+  name: string,
+  throttlingMethod: Throttling,
+): Promise<LighthouseFigures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
+    throttlingMethod,
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -217,28 +232,59 @@ async function runLighthouse(port: number, url: string, name: string): Promise<L
 }
 
 /** `homeAtOnce`: "/home" with the API answering at once, as the development server does on loopback. */
-type Target = 'login' | 'home' | 'homeAtOnce' | 'starter';
-const TARGETS = ['login', 'home', 'homeAtOnce', 'starter'] as const;
+type Target = 'login' | 'home' | 'homeAtOnce' | 'deal' | 'mydeal' | 'person' | 'starter';
+interface TargetPage {
+  target: Target;
+  heading: string;
+  /** The client's path, or none for the starter. */
+  path?: string;
+  member: boolean;
+}
+const TARGET_PAGES: readonly TargetPage[] = [
+  { target: 'login', heading: '"/login"', path: '/login', member: false },
+  { target: 'home', heading: '"/home"', path: '/home', member: true },
+  { target: 'homeAtOnce', heading: '"/home", API at once', path: '/home', member: true },
+  { target: 'deal', heading: '"/deal"', path: '/deal', member: true },
+  { target: 'mydeal', heading: '"/mydeal"', path: '/mydeal', member: true },
+  { target: 'person', heading: '"/person"', path: '/person', member: true },
+  { target: 'starter', heading: 'starter', member: false },
+];
+/** The client's pages held against the starter. */
+const COMPARED = ['login', 'home', 'deal', 'mydeal', 'person'] as const;
 
-async function lighthousePhase(
-  client: Served,
-  starter: Served,
-): Promise<Record<Target, LighthouseFigures[]>> {
-  const runs: Record<Target, LighthouseFigures[]> = { login: [], home: [], homeAtOnce: [], starter: [] };
+/**
+ * The pages of a throttling: under DevTools' throttling every call pays the throttled round trip
+ * itself, so the API answers at once there and "API at once" would be the same column again.
+ */
+const pagesOf = (throttling: Throttling) =>
+  TARGET_PAGES.filter((page) => throttling === 'simulate' || page.target !== 'homeAtOnce');
+
+type LighthouseRuns = Record<Throttling, Partial<Record<Target, LighthouseFigures[]>>>;
+
+async function lighthousePhase(client: Served, starter: Served): Promise<LighthouseRuns> {
+  const runs: LighthouseRuns = { simulate: {}, devtools: {} };
   const browser = await startDebuggableChromium();
   try {
     for (let round = 1; round <= RUNS; round += 1) {
-      for (const target of TARGETS) {
-        const origin = target === 'starter' ? starter.base : client.base;
-        const member = target === 'home' || target === 'homeAtOnce';
-        await seedStore(browser.port, origin, member ? await demoRecord(client.base) : undefined);
-        const url = target === 'starter' ? `${origin}/` : `${origin}/${member ? 'home' : target}`;
-        client.setApiDelay(target === 'homeAtOnce' ? 0 : API_ROUND_TRIP_MS);
-        const figures = await runLighthouse(browser.port, url, `${target}-${round}`);
-        runs[target].push(figures);
-        console.log(
-          `  lighthouse ${round}/${RUNS} ${target.padEnd(7)} score ${figures.score.toFixed(0)}, LCP ${figures.lcp.toFixed(0)} ms, TBT ${figures.tbt.toFixed(0)} ms`,
-        );
+      for (const throttling of THROTTLINGS) {
+        for (const { target, path, member } of pagesOf(throttling)) {
+          const origin = path === undefined ? starter.base : client.base;
+          await seedStore(browser.port, origin, member ? await demoRecord(client.base) : undefined);
+          const url = `${origin}${path ?? '/'}`;
+          client.setApiDelay(
+            throttling === 'simulate' && member && target !== 'homeAtOnce' ? API_ROUND_TRIP_MS : 0,
+          );
+          const figures = await runLighthouse(
+            browser.port,
+            url,
+            `${throttling}-${target}-${round}`,
+            throttling,
+          );
+          (runs[throttling][target] ??= []).push(figures);
+          console.log(
+            `  lighthouse ${round}/${RUNS} ${throttling.padEnd(8)} ${target.padEnd(10)} score ${figures.score.toFixed(0)}, LCP ${figures.lcp.toFixed(0)} ms, TBT ${figures.tbt.toFixed(0)} ms`,
+          );
+        }
       }
     }
   } finally {
@@ -250,7 +296,7 @@ async function lighthousePhase(
   return runs;
 }
 
-function printLighthouse(runs: Record<Target, LighthouseFigures[]>): string[] {
+function printLighthouse(allRuns: LighthouseRuns): string[] {
   const rows: Array<[string, keyof LighthouseFigures, (value: number) => string]> = [
     ['performance score', 'score', (v) => v.toFixed(0)],
     ['FCP (ms)', 'fcp', (v) => v.toFixed(0)],
@@ -262,44 +308,51 @@ function printLighthouse(runs: Record<Target, LighthouseFigures[]>): string[] {
     ['accessibility', 'accessibility', (v) => v.toFixed(0)],
     ['best practices', 'bestPractices', (v) => v.toFixed(0)],
   ];
-  const cell = (target: Target, key: keyof LighthouseFigures, format: (value: number) => string) => {
-    const values = runs[target].map((run) => run[key] as number);
-    return `${format(median(values))} [${format(Math.min(...values))}–${format(Math.max(...values))}]`;
-  };
-  const ratio = (target: Target, key: keyof LighthouseFigures) => {
-    const ours = median(runs[target].map((run) => run[key] as number));
-    const theirs = median(runs.starter.map((run) => run[key] as number));
-    return theirs === 0 ? (ours === 0 ? '1.00' : '∞') : (ours / theirs).toFixed(2);
-  };
-  console.log(
-    `\nLighthouse ${RUNS}× each, interleaved, mobile preset, simulated throttling: median [min–max]`,
-  );
-  console.log(
-    `Quenlow's API answers ${API_ROUND_TRIP_MS} ms after each call, but in the column "/home", API at once`,
-  );
-  const headings = ['"/login"', '"/home" (member)', '"/home", API at once', 'starter'];
-  console.log(
-    `${''.padEnd(20)}${headings.map((heading) => heading.padEnd(24)).join('')}login/st  home/st  at once/st`,
-  );
-  for (const [label, key, format] of rows) {
-    console.log(
-      `${label.padEnd(20)}${TARGETS.map((target) => cell(target, key, format).padEnd(24)).join('')}${ratio('login', key).padEnd(10)}${ratio('home', key).padEnd(9)}${ratio('homeAtOnce', key)}`,
-    );
-  }
-  for (const target of TARGETS) {
-    const failed = [...new Set(runs[target].flatMap((run) => run.failed))];
-    console.log(`audits failed on ${target}: ${failed.length ? failed.join(', ') : 'none'}`);
-  }
   const missed: string[] = [];
-  const m = (target: Target, key: keyof LighthouseFigures) =>
-    median(runs[target].map((run) => run[key] as number));
-  for (const target of ['login', 'home'] as const) {
-    if (m(target, 'score') < m('starter', 'score')) missed.push(`${target}: score below the starter's`);
-    if (m(target, 'lcp') > 1.1 * m('starter', 'lcp')) missed.push(`${target}: LCP above 1.1× the starter's`);
-    if (m(target, 'tbt') > m('starter', 'tbt')) missed.push(`${target}: TBT above the starter's`);
-    if (Math.max(...runs[target].map((run) => run.cls)) > 0) missed.push(`${target}: CLS not 0`);
-    if (m(target, 'accessibility') < 95) missed.push(`${target}: accessibility below 95`);
-    if (m(target, 'bestPractices') < 100) missed.push(`${target}: best practices below 100`);
+  for (const throttling of THROTTLINGS) {
+    const runs = allRuns[throttling];
+    const pages = pagesOf(throttling);
+    const values = (target: Target, key: keyof LighthouseFigures) =>
+      (runs[target] ?? []).map((run) => run[key] as number);
+    const m = (target: Target, key: keyof LighthouseFigures) => median(values(target, key));
+    const cell = (target: Target, key: keyof LighthouseFigures, format: (value: number) => string) =>
+      `${format(m(target, key))} [${format(Math.min(...values(target, key)))}–${format(Math.max(...values(target, key)))}]`;
+    const ratio = (target: Target, key: keyof LighthouseFigures) => {
+      const ours = m(target, key);
+      const theirs = m('starter', key);
+      return theirs === 0 ? (ours === 0 ? '1.00' : '∞') : (ours / theirs).toFixed(2);
+    };
+    console.log(
+      throttling === 'simulate'
+        ? `\nLighthouse ${RUNS}× each, interleaved, mobile preset, simulated throttling: median [min–max]`
+        : `\nLighthouse ${RUNS}× each, interleaved, mobile preset, DevTools throttling (observed): median [min–max]`,
+    );
+    console.log(
+      throttling === 'simulate'
+        ? `Quenlow's API answers ${API_ROUND_TRIP_MS} ms after each call, but in the column "/home", API at once`
+        : `Quenlow's API answers at once; every request pays the throttled round trip`,
+    );
+    console.log(
+      `${''.padEnd(20)}${pages.map((page) => page.heading.padEnd(24)).join('')}${COMPARED.map((target) => `${target}/st`.padEnd(10)).join('')}`,
+    );
+    for (const [label, key, format] of rows) {
+      console.log(
+        `${label.padEnd(20)}${pages.map((page) => cell(page.target, key, format).padEnd(24)).join('')}${COMPARED.map((target) => ratio(target, key).padEnd(10)).join('')}`,
+      );
+    }
+    for (const { target } of pages) {
+      const failed = [...new Set((runs[target] ?? []).flatMap((run) => run.failed))];
+      console.log(`audits failed on ${target}: ${failed.length ? failed.join(', ') : 'none'}`);
+    }
+    for (const target of COMPARED) {
+      const at = `${target} (${throttling})`;
+      if (m(target, 'score') < m('starter', 'score')) missed.push(`${at}: score below the starter's`);
+      if (m(target, 'lcp') > 1.1 * m('starter', 'lcp')) missed.push(`${at}: LCP above 1.1× the starter's`);
+      if (m(target, 'tbt') > m('starter', 'tbt')) missed.push(`${at}: TBT above the starter's`);
+      if (Math.max(...values(target, 'cls')) > 0) missed.push(`${at}: CLS not 0`);
+      if (m(target, 'accessibility') < 95) missed.push(`${at}: accessibility below 95`);
+      if (m(target, 'bestPractices') < 100) missed.push(`${at}: best practices below 100`);
+    }
   }
   return missed;
 }
@@ -471,23 +524,54 @@ async function newPhonePage(browser: Browser, base: string): Promise<{ page: Pag
   return { page, cdp };
 }
 
-/** From "登录" tapped to the farm drawn: counters filled and every plot's picture decoded. */
-async function loginToFarm(page: Page): Promise<number> {
+/** What the demo member's farm shows once drawn: the counters' texts and his lands' pictures. */
+interface FarmFigures {
+  counters: Record<string, string>;
+  lands: string[];
+}
+
+/** The demo member's counters and lands as the server sends them, to know the farm is drawn with them. */
+async function demoFarm(base: string): Promise<FarmFigures> {
+  const { token } = JSON.parse(await demoRecord(base)) as { token: string };
+  const get = async (path: string) => {
+    const reply = (await (await fetch(`${base}${path}`, { headers: { token } })).json()) as {
+      code: number;
+      data?: unknown;
+    };
+    if (reply.code !== 1) throw new Error(`${path} refused the demo member`);
+    return reply.data;
+  };
+  const member = (await get('/api/user/index')) as Record<string, unknown>;
+  const lands = (await get('/api/index/index')) as Array<{ land_image?: unknown }>;
+  const counters: Record<string, string> = {};
+  for (const name of ['basic', 'teams', 'contribut', 'honor']) counters[name] = String(member[name]);
+  if (lands.length === 0) throw new Error('the demo member has no lands');
+  return { counters, lands: lands.map((land) => String(land.land_image)) };
+}
+
+/**
+ * From "登录" tapped to the farm drawn with the member's data: every counter showing his figure,
+ * and his lands' pictures, like every other plot's, decoded, not the frame before its replies.
+ */
+async function loginToFarm(page: Page, farm: FarmFigures): Promise<number> {
   await page.locator('input[placeholder="用户名/手机号"]:not(.cloned-input)').fill(DEMO.account);
   await page.locator('input[placeholder="密码"]:not(.cloned-input)').fill(DEMO.password);
   const submit = page.getByRole('button', { name: '登录', exact: true });
   return submit.evaluate(
-    (element, limit) =>
+    (element, { limit, farm }) =>
       new Promise<number>((done, fail) => {
         const start = performance.now();
         const drawn = () => {
           if (window.location.pathname !== '/home') return false;
-          const counter = document.querySelector('[data-testid="counter-basic"]');
+          const filled = Object.entries(farm.counters).every(
+            ([name, value]) =>
+              document.querySelector(`[data-testid="counter-${name}"] .farm-counter__value`)?.textContent ===
+              value,
+          );
           const plots = [...document.querySelectorAll<HTMLImageElement>('img[alt="farm"]')];
           return (
-            !!counter &&
-            /\d/.test(counter.textContent ?? '') &&
-            plots.length > 0 &&
+            filled &&
+            farm.lands.every((land, index) => plots[index]?.src.endsWith(land)) &&
             plots.every((plot) => plot.complete && plot.naturalWidth > 0)
           );
         };
@@ -499,7 +583,7 @@ async function loginToFarm(page: Page): Promise<number> {
         (element as HTMLElement).click();
         look();
       }),
-    STEP_MS,
+    { limit: STEP_MS, farm },
   );
 }
 
@@ -509,6 +593,10 @@ async function screensPhase(
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
   const login: number[] = [];
   const openings: Openings = new Map();
+  const farm = await demoFarm(client.base);
+  console.log(
+    `\nThe demo farm, drawn when its counters read ${Object.values(farm.counters).join(', ')} and its ${farm.lands.length} lands show`,
+  );
   try {
     for (let run = 1; run <= RUNS; run += 1) {
       const { page, cdp } = await newPhonePage(browser, client.base);
@@ -518,7 +606,7 @@ async function screensPhase(
       // A member types for some seconds: the background fetch after the first screen is done by then.
       await networkQuiet(page);
       await openTwice(page, '/login', LOGGED_OUT, openings);
-      login.push(await loginToFarm(page));
+      login.push(await loginToFarm(page, farm));
       await networkQuiet(page, 800);
       await openTwice(page, '/home', FROM_HOME, openings);
       console.log(`  screens run ${run}/${RUNS}: login → farm ${login.at(-1)!.toFixed(0)} ms`);
@@ -531,7 +619,7 @@ async function screensPhase(
   console.log(`\nAt ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} [min–max]`);
   const range = (values: number[]) =>
     `${median(values).toFixed(0)} ms [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
-  console.log(`"登录" to the farm drawn: ${range(login)}`);
+  console.log(`"登录" to the farm drawn with the member's figures and lands: ${range(login)}`);
   if (median(login) > 600) missed.push('login → farm above 600 ms');
   console.log(`${'screen'.padEnd(20)}${'first opening'.padEnd(24)}${'later opening'.padEnd(24)}first/later`);
   for (const [path, { first, later }] of openings) {

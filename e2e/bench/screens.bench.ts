@@ -14,6 +14,55 @@ async function slowCpu(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+interface ScrollFigures {
+  longest: number;
+  over50: number;
+  tasks: number;
+  frameP95: number;
+}
+
+/**
+ * Scrolls the top screen's content from top to bottom, `step` pixels a frame, as a long fling, and
+ * gathers the long tasks ('longtask' entries: any task of 50 ms or more) and frame times meanwhile.
+ */
+async function scrollThrough(page: Page, step = 150): Promise<ScrollFigures> {
+  return page.evaluate(async (step) => {
+    const content = [
+      ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content'),
+    ].at(-1) as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const frames: number[] = [];
+    let last = await frame();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      const now = await frame();
+      frames.push(now - last);
+      last = now;
+    }
+    // The last frames' tasks are reported after them.
+    for (let i = 0; i < 10; i += 1) await frame();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    observer.disconnect();
+    const sorted = [...frames].sort((a, b) => a - b);
+    return {
+      longest: Math.max(0, ...tasks),
+      over50: tasks.filter((duration) => duration > 50).length,
+      tasks: tasks.length,
+      frameP95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+    };
+  }, step);
+}
+
+const scrollReport = (figures: ScrollFigures) =>
+  `longest task ${figures.longest.toFixed(0)} ms, ${figures.over50} tasks over 50 ms ` +
+  `(${figures.tasks} long tasks in all), frames p95 ${figures.frameP95.toFixed(1)} ms`;
+
 test('trades list: the countdowns of 500 rows, a second of them', async ({ page, api }) => {
   test.setTimeout(120_000);
   // The countdown clock runs on one timeout at a time, set for the next turn of the second: each such
@@ -65,6 +114,42 @@ test('trades list: the countdowns of 500 rows, a second of them', async ({ page,
   test.info().annotations.push({ type: 'figures', description: figures });
   expect(ticks.length).toBeGreaterThanOrEqual(4);
   expect(median(ticks)).toBeLessThanOrEqual(4);
+  expect(mainThread).toBeLessThanOrEqual(10);
+});
+
+test('trades list: 500 rows scrolled from top to bottom', async ({ page, api }) => {
+  test.setTimeout(120_000);
+  const orders = Array.from({ length: 500 }, (_, i) => ({
+    id: i + 1,
+    order_num: `T${100000 + i}`,
+    price: '1.20',
+    nums: '100',
+    remaining: 7200 - i,
+    order_status_msg: '待买家付款',
+  }));
+  api.on('/api/user/transaction', ok(orders));
+  await openLoggedIn(page, '/mydeal');
+  await expect(page.locator('.my-order')).toHaveCount(500);
+  const cdp = await slowCpu(page);
+  const figures = await scrollThrough(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`trades list, 500 rows scrolled, 4× CPU: ${scrollReport(figures)}`);
+  test.info().annotations.push({ type: 'figures', description: scrollReport(figures) });
+  expect(figures.over50).toBe(0);
+});
+
+test('market: 1000 rows scrolled from top to bottom', async ({ page, api }) => {
+  test.setTimeout(120_000);
+  api.on('/api/trans/trend', ok({}));
+  api.on('/api/trans/index', ok({ data: marketRows(1, 1000), total: 1000 }));
+  await openLoggedIn(page, '/deal');
+  await expect(page.locator('.market-row')).toHaveCount(1000);
+  const cdp = await slowCpu(page);
+  const figures = await scrollThrough(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`market, 1000 rows scrolled, 4× CPU: ${scrollReport(figures)}`);
+  test.info().annotations.push({ type: 'figures', description: scrollReport(figures) });
+  expect(figures.over50).toBe(0);
 });
 
 test('market: appending page 100 against page 2', async ({ page, api }) => {

@@ -5,7 +5,7 @@ import { latestNavState, type NavState, useNavState } from '../shell/navigation'
 import { SubScreen } from '../shell/SubScreen';
 import { EmptyList } from '../shared/EmptyList';
 import { CountdownClock } from './countdown';
-import { OrderCard } from './myDeal/OrderCard';
+import { OrderCards } from './myDeal/OrderCard';
 import { TradeTabs } from './myDeal/TradeTabs';
 import { useTabOrders } from './myDeal/useTabOrders';
 import { tradesEntry } from './tabs';
@@ -42,7 +42,7 @@ export function MyDealScreen() {
       {tabs.orders.length === 0 ? (
         <EmptyList className="trade-empty" icon={fileTrayOutline} />
       ) : (
-        tabs.orders.map((listed, index) => <OrderCard key={index} listed={listed} clock={clock} />)
+        <OrderCards orders={tabs.orders} clock={clock} />
       )}
     </SubScreen>
   );

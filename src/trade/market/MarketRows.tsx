@@ -4,6 +4,7 @@ import type { MarketOrder } from '../../api/trans';
 import { BusyButton } from '../../shell/BusyButton';
 import { Avatar } from '../../shared/Avatar';
 import { EmptyList } from '../../shared/EmptyList';
+import { RowBlocks } from '../../shared/RowBlocks';
 
 interface RowProps {
   order: MarketOrder;
@@ -40,12 +41,18 @@ interface MarketRowsProps {
 /** The market's orders, or "暂无数据". */
 export function MarketRows({ orders, sellingKey, onSell }: MarketRowsProps) {
   if (orders.length === 0) return <EmptyList className="trade-empty" icon={fileTrayOutline} />;
-  return orders.map((order, index) => (
-    <MarketRow
-      key={order.key === '' ? `row-${index}` : order.key}
-      order={order}
-      selling={sellingKey === order.key}
-      onSell={onSell}
+  return (
+    <RowBlocks
+      items={orders}
+      className="market-block"
+      row={(order, index) => (
+        <MarketRow
+          key={order.key === '' ? `row-${index}` : order.key}
+          order={order}
+          selling={sellingKey === order.key}
+          onSell={onSell}
+        />
+      )}
     />
-  ));
+  );
 }

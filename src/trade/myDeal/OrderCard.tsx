@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { navigate } from '../../shell/navigation';
+import { RowBlocks } from '../../shared/RowBlocks';
 import type { CountdownClock, ListedOrder } from '../countdown';
 
 function Countdown({ clock, deadline }: { clock: CountdownClock; deadline: number }) {
@@ -47,3 +48,16 @@ export const OrderCard = memo(function OrderCard({
     </div>
   );
 });
+
+/** The member's orders, in blocks that are laid out and painted only near the view. */
+export function OrderCards({ orders, clock }: { orders: readonly ListedOrder[]; clock: CountdownClock }) {
+  return (
+    <div className="my-orders">
+      <RowBlocks
+        items={orders}
+        className="my-order-block"
+        row={(listed, index) => <OrderCard key={index} listed={listed} clock={clock} />}
+      />
+    </div>
+  );
+}
