@@ -3,10 +3,11 @@
 // times; its settings by the record the build leaves beside its files, since a build for the shells
 // and one for `npm start` come from the same sources with other settings.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { Plugin } from 'vite';
 import { readBuildSettings, readProbes } from './buildSettings.ts';
+import { afterBuildWritten } from './afterBuild.ts';
 import { readOfflineCache } from './offlineCache.ts';
 
 type Env = Record<string, string | undefined>;
@@ -87,27 +88,9 @@ export function clientIsStale(root: string, outDir: string, env: Env = process.e
 
 /**
  * The Vite plugin that writes the settings record, last of all and only after a build that wrote
- * all its files: a build that stopped halfway leaves none, and so is built again.
+ * all its files: a build that stopped halfway leaves none, and so is built again. It comes after the
+ * compressed copies (a plugin before this one), so that a failure there leaves no record.
  */
 export function settingsRecordPlugin(env: Env): Plugin {
-  let outDir = '';
-  let written = false;
-  return {
-    name: 'quenlow-settings-record',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle() {
-      written = true;
-    },
-    closeBundle: {
-      order: 'post',
-      // After the compressed copies (a plugin before this one), so that a failure there leaves no record.
-      sequential: true,
-      handler(error) {
-        if (written && !error && outDir !== '') writeSettingsRecord(outDir, env);
-      },
-    },
-  };
+  return afterBuildWritten('quenlow-settings-record', 'post', (outDir) => writeSettingsRecord(outDir, env));
 }

@@ -4,6 +4,7 @@
 // shells, whose files are on the phone anyway, never run it.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuildWritten } from './afterBuild.ts';
 import { generateSW } from 'workbox-build';
 
 /** The worker's file, at the site root so that its scope is the whole client. */
@@ -28,58 +29,41 @@ export const REGISTRATION_SCRIPT =
   `navigator.serviceWorker.register("/${WORKER_FILE}").catch(function(){})});`;
 
 export function offlineCachePlugin(): Plugin {
-  let outDir = '';
-  let written = false;
-  return {
-    name: 'quenlow-offline-cache',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle() {
-      written = true;
-    },
-    closeBundle: {
-      // Before the compressed copies and the settings record, which must cover the worker too.
-      order: 'pre',
-      sequential: true,
-      async handler(error) {
-        if (!written || error || outDir === '') return;
-        await generateSW({
-          globDirectory: outDir,
-          globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,json}'],
-          globIgnores: [WORKER_FILE, '.build-settings.json', '.immutable.json', '**/*.{br,gz}'],
-          swDest: resolve(outDir, WORKER_FILE),
-          mode: 'production',
-          sourcemap: false,
-          // One file: no runtime fetched beside it, nothing more for the page's policy to allow.
-          inlineWorkboxRuntime: true,
-          // A new build takes over at once, and old caches go: no member stays on an old client.
-          skipWaiting: true,
-          clientsClaim: true,
-          cleanupOutdatedCaches: true,
-          // Hashed names change with their content: no revision needed to tell a new one.
-          dontCacheBustURLsMatching: /-[\w-]{8}\.(js|css)$/,
-          // Pages go to the network first, so that the next visit after a new build is the new client;
-          // without a network, the page last seen, or else the start page.
-          runtimeCaching: [
-            {
-              // Written into the worker as it stands: it may name nothing outside itself. Addresses of
-              // the API and of what the server makes (pictures, the stand-ins' pages) stay the network's.
-              urlPattern: ({ request, url }) =>
-                request.mode === 'navigate' &&
-                !/^\/(api|uploads|media|qr|widget|download)(\/|$)/.test(url.pathname),
-              handler: 'NetworkFirst',
-              options: {
-                cacheName: 'quenlow-pages',
-                networkTimeoutSeconds: 10,
-                expiration: { maxEntries: 32 },
-                precacheFallback: { fallbackURL: 'index.html' },
-              },
-            },
-          ],
-        });
-      },
-    },
-  };
+  // Before the compressed copies and the settings record, which must cover the worker too.
+  return afterBuildWritten('quenlow-offline-cache', 'pre', async (outDir) => {
+    await generateSW({
+      globDirectory: outDir,
+      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,json}'],
+      globIgnores: [WORKER_FILE, '.build-settings.json', '.immutable.json', '**/*.{br,gz}'],
+      swDest: resolve(outDir, WORKER_FILE),
+      mode: 'production',
+      sourcemap: false,
+      // One file: no runtime fetched beside it, nothing more for the page's policy to allow.
+      inlineWorkboxRuntime: true,
+      // A new build takes over at once, and old caches go: no member stays on an old client.
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // Hashed names change with their content: no revision needed to tell a new one.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.(js|css)$/,
+      // Pages go to the network first, so that the next visit after a new build is the new client;
+      // without a network, the page last seen, or else the start page.
+      runtimeCaching: [
+        {
+          // Written into the worker as it stands: it may name nothing outside itself. Addresses of
+          // the API and of what the server makes (pictures, the stand-ins' pages) stay the network's.
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' &&
+            !/^\/(api|uploads|media|qr|widget|download)(\/|$)/.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'quenlow-pages',
+            networkTimeoutSeconds: 10,
+            expiration: { maxEntries: 32 },
+            precacheFallback: { fallbackURL: 'index.html' },
+          },
+        },
+      ],
+    });
+  });
 }
