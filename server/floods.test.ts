@@ -8,21 +8,15 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_LIMITS, maintain, type ServerOptions } from './app.ts';
+import { CONNECTION_LIMITS, maintain } from './app.ts';
 import { BUSY, HASHES_AT_ONCE, HASHES_WAITING } from './passwords.ts';
 import { TOKEN_IDLE_SECONDS } from './rules/tokens.ts';
-import { PASSWORD, startTestServer, type TestServer } from './testServer.ts';
+import { PASSWORD, serversPerTest } from './testServer.ts';
 
-const servers: TestServer[] = [];
+const start = serversPerTest();
 const sockets: Socket[] = [];
-async function start(options: Partial<ServerOptions> = {}) {
-  const server = await startTestServer(options);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
+afterEach(() => {
   for (const socket of sockets.splice(0)) socket.destroy();
-  for (const server of servers.splice(0)) await server.close();
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The slow and the spread-out attacker: SMS budgets turned against members, guesses spread over many
 // addresses and days, IPv6 clients with a whole /64 to choose from, and listing registered mobiles.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './passwords.ts';
 import { noteEvent } from './rules/limits.ts';
 import { ACCOUNT_LOGIN_FAILURES, ACCOUNT_LOGIN_WINDOW_SECONDS, MAX_FAILURES } from './rules/members.ts';
@@ -16,17 +16,9 @@ import {
   SMS_PER_MOBILE_PER_DAY,
   SMS_PER_MOBILE_PER_HOUR,
 } from './rules/smsCodes.ts';
-import { CODE, type Envelope, PASSWORD, startTestServer, type TestServer } from './testServer.ts';
+import { CODE, type Envelope, PASSWORD, serversPerTest, type TestServer } from './testServer.ts';
 
-const servers: TestServer[] = [];
-async function start(options: Parameters<typeof startTestServer>[0] = {}) {
-  const server = await startTestServer(options);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  for (const server of servers.splice(0)) await server.close();
-});
+const start = serversPerTest();
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;

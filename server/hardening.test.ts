@@ -4,24 +4,16 @@
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maintain } from './app.ts';
 import { trustProxyOption } from './context.ts';
 import { ADDRESS_LOGIN_FAILURES_PER_HOUR } from './rules/members.ts';
 import { PAY_SECONDS, STATUS } from './rules/trades.ts';
 import { UPLOADS_PER_HOUR, UPLOAD_BYTES_PER_DAY } from './rules/uploads.ts';
 import { GIF, JPEG, png, WEBP } from './testPictures.ts';
-import { PAY, startTestServer, type TestServer } from './testServer.ts';
+import { PAY, serversPerTest, type TestServer } from './testServer.ts';
 
-const servers: TestServer[] = [];
-async function start(options: Parameters<typeof startTestServer>[0] = {}) {
-  const server = await startTestServer(options);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  for (const server of servers.splice(0)) await server.close();
-});
+const start = serversPerTest();
 
 const BOUNDARY = '----quenlow';
 function form(content: Buffer, tail = `\r\n--${BOUNDARY}--\r\n`): Buffer {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { afterEach } from 'vitest';
 import { buildServer, type Server, type ServerOptions } from './app.ts';
 import { createMember } from './rules/members.ts';
 
@@ -138,4 +139,20 @@ export async function httpGet(
   });
   const body = (await response.json()) as { code: unknown; msg: string; data: unknown };
   return { status: response.status, code: body.code, msg: body.msg, data: body.data };
+}
+
+/**
+ * A `start` for a test file whose tests each start servers of their own: every server started is
+ * closed after its test.
+ */
+export function serversPerTest(): (options?: Partial<ServerOptions>) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await server.close();
+  });
+  return async (options = {}) => {
+    const server = await startTestServer(options);
+    servers.push(server);
+    return server;
+  };
 }

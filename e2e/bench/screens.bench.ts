@@ -8,6 +8,16 @@ import { marketRows } from '../support/trade';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
+/** 500 orders waiting for the buyer's payment, each with its countdown running. */
+const COUNTING_ORDERS = Array.from({ length: 500 }, (_, i) => ({
+  id: i + 1,
+  order_num: `T${100000 + i}`,
+  price: '1.20',
+  nums: '100',
+  remaining: 7200 - i,
+  order_status_msg: '待买家付款',
+}));
+
 async function slowCpu(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -84,15 +94,7 @@ test('trades list: the countdowns of 500 rows, a second of them', async ({ page,
           )
         : original(handler, timeout, ...rest)) as typeof window.setTimeout;
   });
-  const orders = Array.from({ length: 500 }, (_, i) => ({
-    id: i + 1,
-    order_num: `T${100000 + i}`,
-    price: '1.20',
-    nums: '100',
-    remaining: 7200 - i,
-    order_status_msg: '待买家付款',
-  }));
-  api.on('/api/user/transaction', ok(orders));
+  api.on('/api/user/transaction', ok(COUNTING_ORDERS));
   await openLoggedIn(page, '/mydeal');
   await expect(page.locator('.my-order')).toHaveCount(500);
   const cdp = await slowCpu(page);
@@ -119,15 +121,7 @@ test('trades list: the countdowns of 500 rows, a second of them', async ({ page,
 
 test('trades list: 500 rows scrolled from top to bottom', async ({ page, api }) => {
   test.setTimeout(120_000);
-  const orders = Array.from({ length: 500 }, (_, i) => ({
-    id: i + 1,
-    order_num: `T${100000 + i}`,
-    price: '1.20',
-    nums: '100',
-    remaining: 7200 - i,
-    order_status_msg: '待买家付款',
-  }));
-  api.on('/api/user/transaction', ok(orders));
+  api.on('/api/user/transaction', ok(COUNTING_ORDERS));
   await openLoggedIn(page, '/mydeal');
   await expect(page.locator('.my-order')).toHaveCount(500);
   const cdp = await slowCpu(page);
