@@ -103,6 +103,10 @@ export default defineConfig(() => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+          // Reading a property is taken to do nothing else, so a value read and never used goes: about
+          // 2 KB of the first screen's code (Ionic's animation helpers among it). No module the client
+          // builds in reads a property for its effect (a forced layout is read for its value).
+          propertyReadSideEffects: false as const,
         },
       },
     },

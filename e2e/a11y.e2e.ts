@@ -203,7 +203,8 @@ async function onOrInPrimary(page: Page, target: unknown, data: ContrastData | u
   if (fg !== WHITE || bg !== PRIMARY) return false;
   return page.evaluate(
     (selector) =>
-      document.querySelector(selector)?.closest('ion-toolbar, ion-button, ion-fab-button') != null,
+      document.querySelector(selector)?.closest('ion-toolbar, ion-button, ion-fab-button, .busy-button') !=
+      null,
     selector,
   );
 }

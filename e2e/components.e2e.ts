@@ -116,3 +116,19 @@ test("ionicons' own icon component, which no screen draws, is left out of the fi
   // takes its place; the client's icons are inline SVG.
   expect(await page.evaluate(() => customElements.get('ion-icon') === undefined)).toBe(true);
 });
+
+test("the login screen's button is a native one, and Ionic's button is left out of the first screen's code", async ({
+  page,
+}) => {
+  await openWithStore(page, '/login');
+  const login = page.getByRole('button', { name: '登录', exact: true });
+  await expect(login).toBeVisible();
+  expect(await login.evaluate((element) => element.tagName)).toBe('BUTTON');
+  // Later screens' Ionic buttons come with their own code (src/shell/lateIonic.ts); the first
+  // screen's script defines no button component, and no ripple for one.
+  expect(
+    await page.evaluate(() =>
+      ['ion-button', 'ion-ripple-effect'].filter((tag) => customElements.get(tag) !== undefined),
+    ),
+  ).toEqual([]);
+});

@@ -606,7 +606,7 @@ test.describe('market', () => {
     await market.row(0).getByRole('button', { name: '卖给他' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await sale.asked;
-    await expect(market.row(0).locator('ion-button')).toHaveClass(/busy-button--busy/);
+    await expect(market.row(0).locator('.busy-button')).toHaveClass(/busy-button--busy/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await market.row(1).getByRole('button', { name: '卖给他' }).click();
     sale.release();
@@ -626,7 +626,7 @@ test.describe('market', () => {
     api.on('/api/trans/sell', quote.answer);
     await openLoggedIn(page, '/deal');
     const market = marketScreen(page);
-    const busy = market.row(0).locator('ion-button');
+    const busy = market.row(0).locator('.busy-button');
     await market.row(0).getByRole('button', { name: '卖给他' }).dblclick({ force: true });
     await quote.asked;
     await expect(busy).toHaveClass(/busy-button--busy/);
@@ -701,7 +701,12 @@ test.describe('market', () => {
           const x = box.x + box.width / 2;
           const y = box.y + box.height / 2;
           return {
-            name: control.getAttribute('aria-label') || control.textContent?.trim() || control.localName,
+            // Ionic's button hands its label to the native button inside it.
+            name:
+              control.getAttribute('aria-label') ||
+              control.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ||
+              control.textContent?.trim() ||
+              control.localName,
             // A point outside the window hits nothing at all: only the controls in view count.
             inView: x > 0 && y > 0 && x < window.innerWidth && y < window.innerHeight,
             covered: Boolean(document.elementFromPoint(x, y)?.closest('ion-alert')),

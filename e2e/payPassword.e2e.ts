@@ -2,7 +2,8 @@ import { expect, MEMBER, ok, openLoggedIn, refused, test, toast } from './suppor
 import { headerBar } from './support/header';
 import { field } from './support/screens';
 
-const saveButton = (page: import('@playwright/test').Page) => page.locator('ion-button', { hasText: '保存' });
+const saveButton = (page: import('@playwright/test').Page) =>
+  page.locator('.busy-button', { hasText: '保存' });
 
 test.describe('pay password screen', () => {
   test('sends the typed fields, the code with "resetpwd", then toasts, replaces with the account and stores the refresh', async ({

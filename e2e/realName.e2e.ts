@@ -16,7 +16,7 @@ const nameField = (page: import('@playwright/test').Page) => page.locator('input
 const idField = (page: import('@playwright/test').Page) =>
   page.locator('input[placeholder="请输入身份证号码"]');
 const checkButton = (page: import('@playwright/test').Page) =>
-  page.locator('ion-button', { hasText: '人脸活体检测' });
+  page.locator('.busy-button', { hasText: '人脸活体检测' });
 
 test.describe('real-name verification', () => {
   const FLAGS: Array<[string, unknown, boolean]> = [

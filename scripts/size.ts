@@ -38,13 +38,13 @@ interface Screen {
 const SCREENS: Screen[] = [
   {
     path: '/login',
-    budget: 142 * KB,
+    budget: 134 * KB,
     store: {},
     drawn: (page) => page.getByRole('button', { name: '登录', exact: true }).waitFor(),
   },
   {
     path: '/home',
-    budget: 148 * KB,
+    budget: 140 * KB,
     store: { userInfo: JSON.stringify(MEMBER) },
     drawn: async (page) => {
       await page.waitForFunction(

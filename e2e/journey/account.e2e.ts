@@ -54,7 +54,7 @@ test('the demo member walks his member centre: pay password, profile, team, invi
   await expect(page.locator('ion-button.code-button')).toHaveText('60秒');
   await field(page, '验证码').fill(SMS_CODE);
   await field(page, '支付密码').fill('246810');
-  await page.locator('ion-button', { hasText: /^保存$/ }).click();
+  await page.locator('.busy-button', { hasText: /^保存$/ }).click();
   await expect(page.locator('ion-toast').filter({ hasText: '支付密码设置成功！' })).toBeVisible();
   await expect(page).toHaveURL(/\/person\/account$/);
 
@@ -129,7 +129,7 @@ test('the demo member walks his member centre: pay password, profile, team, invi
   await page.locator('input[placeholder="请输入姓名"]').fill('张三');
   await page.locator('input[placeholder="请输入身份证号码"]').fill('110101199003071234');
   const popup = page.waitForEvent('popup');
-  await page.locator('ion-button', { hasText: '人脸活体检测' }).click();
+  await page.locator('.busy-button', { hasText: '人脸活体检测' }).click();
   const face = await popup;
   await expect(face.getByText('人脸活体检测（开发用）')).toBeVisible();
   await face.getByRole('button', { name: '通过', exact: true }).click();

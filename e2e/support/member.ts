@@ -46,8 +46,8 @@ export function accountScreen(page: Page) {
     chevron: (name: string) => row(name).locator('.account-row__chevron'),
     picker: screen.getByTestId('account-picker'),
     save: screen.getByRole('button', { name: '保存修改' }),
-    /** The host of "保存修改", which carries its busy state. */
-    saveHost: screen.locator('ion-button', { hasText: '保存修改' }),
+    /** "保存修改" itself, which carries its busy state. */
+    saveHost: screen.locator('.busy-button', { hasText: '保存修改' }),
     logout: screen.getByRole('button', { name: '退出登录' }),
     sheet: page.getByRole('dialog', { name: '修改用户信息' }),
   };

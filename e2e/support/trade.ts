@@ -56,7 +56,7 @@ export function detailScreen(page: Page) {
     card: (title: string) => screen.getByRole('region', { name: title, exact: true }),
     cards: screen.locator('.deal-detail__card h2'),
     button: (label: string) => screen.getByRole('button', { name: label, exact: true }),
-    actions: screen.locator('.deal-detail__actions ion-button'),
+    actions: screen.locator('.deal-detail__actions .busy-button'),
     picker: screen.locator('input[type="file"]'),
     viewer: page.getByRole('dialog'),
   };

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../shell/lateIonic';
 import { useState } from 'react';
 import { getUserIndex, type Profile, saveProfile } from '../api/user';
 import { useBusyAction } from '../shell/busy';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../shell/lateIonic';
 import { useEffect, useRef, useState } from 'react';
 import { sendSms } from '../api/sms';
 import { debugLog } from '../shell/debugLog';

@@ -1,5 +1,4 @@
-import { IonButton } from '@ionic/react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './lateIonic';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './lateIonic';
 import { chevronBack, shareSocialOutline } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { useLocation } from 'react-router-dom';

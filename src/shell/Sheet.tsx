@@ -1,6 +1,5 @@
-import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { IonButtons, IonTitle, IonToolbar } from './lateIonic';
+import { IonButton, IonButtons, IonTitle, IonToolbar } from './lateIonic';
 import { useBackClaim } from './navigation';
 import './sheet.css';
 

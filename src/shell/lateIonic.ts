@@ -29,6 +29,10 @@ import {
   IonSegment as SegmentElement,
 } from '@ionic/core/components/ion-segment.js';
 import {
+  defineCustomElement as defineButton,
+  IonButton as ButtonElement,
+} from '@ionic/core/components/ion-button.js';
+import {
   defineCustomElement as defineButtons,
   IonButtons as ButtonsElement,
 } from '@ionic/core/components/ion-buttons.js';
@@ -126,6 +130,12 @@ export const IonHeader = late<typeof IonicReact.IonHeader>('ion-header', HeaderE
 export const IonToolbar = late<typeof IonicReact.IonToolbar>('ion-toolbar', ToolbarElement, defineToolbar);
 
 export const IonTitle = late<typeof IonicReact.IonTitle>('ion-title', TitleElement, defineTitle);
+
+// The first screen's one button is a native one (BusyButton); Ionic's is for the bars and later screens.
+export const IonButton = late<typeof IonicReact.IonButton>('ion-button', ButtonElement, defineButton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
 
 export const IonButtons = late<typeof IonicReact.IonButtons>('ion-buttons', ButtonsElement, defineButtons);
 

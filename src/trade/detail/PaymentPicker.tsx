@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../shell/lateIonic';
 import { closeCircle, cloudUploadOutline } from 'ionicons/icons';
 import { type ChangeEvent, useRef } from 'react';
 import { Icon } from '../../shell/Icon';

@@ -1,5 +1,4 @@
-import { IonButton } from '@ionic/react';
-import { IonSearchbar } from '../../shell/lateIonic';
+import { IonButton, IonSearchbar } from '../../shell/lateIonic';
 
 interface MarketSearchProps {
   text: string;

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../shell/lateIonic';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { navigate } from '../../shell/navigation';
 import { RowBlocks } from '../../shared/RowBlocks';
