@@ -362,6 +362,10 @@ describe('the schema version', () => {
         data: [{ username: '新农' }],
       });
       expect((await get('/api/trans/index', leader)).data).toMatchObject({ total: 1, data: [{ id: 1 }] });
+      // The market's own indexes replace those of before: searched and sorted, the old order is found.
+      expect(
+        (await get('/api/trans/index?order_type=price&order_sort=asc&key_words=新农', leader)).data,
+      ).toEqual({ total: 1, data: [{ id: 1, price: '1.20', nums: '50.00', avatar: '', username: '新农' }] });
       expect((await get('/api/user/transaction?order_status=2', leader)).data).toMatchObject([
         { id: 2, remaining: 3600 },
       ]);

@@ -161,6 +161,7 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // statement is IF NOT EXISTS, so for them this step changes nothing but the version.
   (db) => db.exec(SCHEMA_1),
   hardening,
+  marketIndexes,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
@@ -176,6 +177,15 @@ export function statement(db: Db, sql: string): Database.Statement {
   if (!found) prepared.set(sql, (found = db.prepare(sql)));
   return found;
 }
+
+/**
+ * A statement's parameter that the query planner does not look at: `+?` compares as `?` does. Once
+ * ANALYZE has kept its samples (sqlite_stat4), SQLite plans a statement again whenever a new value is
+ * bound to a parameter compared with an indexed column, so every run of a prepared statement pays a
+ * planning, and a plan made from one run's values can be far off for the next: planned from where a
+ * market page starts, the listing walked every member and sorted their orders.
+ */
+export const UNPLANNED = '+?';
 
 /** What a token is stored as: its SHA-256, so that a copy of the database logs nobody in. */
 export function tokenDigest(token: string): string {
@@ -233,6 +243,25 @@ CREATE INDEX uploads_member ON uploads(member_id, created_at);
   }>;
   const key = db.prepare('UPDATE members SET username_key = ? WHERE id = ?');
   for (const { id, username } of members) key.run(usernameKey(username), id);
+}
+
+// Step 3: the market's pages read from an index alone. Each sort of the listing, over the whole market
+// and over one buyer's orders, has an index holding every column a page shows of the order, so a page
+// is a walk of ten index entries instead of ten lookups scattered over the table; the narrower indexes
+// they replace would only cost every write of an order.
+function marketIndexes(db: Db) {
+  db.exec(`
+DROP INDEX orders_status_id;
+DROP INDEX orders_status_price;
+DROP INDEX orders_status_nums;
+DROP INDEX orders_buyer;
+CREATE INDEX orders_market_id ON orders(status, id, price, nums, buyer_id);
+CREATE INDEX orders_market_price ON orders(status, price, id, nums, buyer_id);
+CREATE INDEX orders_market_nums ON orders(status, nums, id, price, buyer_id);
+CREATE INDEX orders_buyer_id ON orders(buyer_id, status, id, price, nums);
+CREATE INDEX orders_buyer_price ON orders(buyer_id, status, price, id, nums);
+CREATE INDEX orders_buyer_nums ON orders(buyer_id, status, nums, id, price);
+`);
 }
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

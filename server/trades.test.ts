@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Db } from './db.ts';
 import { MARKET_DIRECTIONS, MARKET_ORDERS, MarketPages, marketPage } from './rules/tradeViews.ts';
 import { MAX_OPEN_ORDERS, PAY_SECONDS, RELEASES_PER_MINUTE, releaseOrder, STATUS } from './rules/trades.ts';
 import { png } from './testPictures.ts';
@@ -712,7 +713,110 @@ describe('the market figures', () => {
   });
 });
 
+/** Every statement `db` prepares from now on, with the values each run of it is given. */
+function recordStatements(db: Db) {
+  const runs: Array<{ sql: string; values: unknown[] }> = [];
+  const prepare = db.prepare.bind(db);
+  vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+    const prepared = prepare(sql);
+    const all = prepared.all.bind(prepared);
+    const get = prepared.get.bind(prepared);
+    prepared.all = (...values: unknown[]) => (runs.push({ sql, values }), all(...values));
+    prepared.get = (...values: unknown[]) => (runs.push({ sql, values }), get(...values));
+    return prepared;
+  });
+  return runs;
+}
+
+/** A market of many buyers' orders, open and done, in the order and value mix of a busy one. */
+function busyMarket(db: Db, buyers: number, orders: number) {
+  db.transaction(() => {
+    const member = db.prepare(
+      "INSERT INTO members (id, username, username_key, mobile, password_hash, invite_num, created_at) VALUES (?, ?, ?, ?, 'x', ?, 0)",
+    );
+    for (let i = 1; i <= buyers; i += 1)
+      member.run(i, `买家${i}`, `买家${i}`, `139${String(i).padStart(8, '0')}`, `INVITE${i}`);
+    const order = db.prepare(
+      'INSERT INTO orders (order_num, buyer_id, nums, price, status, addtime) VALUES (?, ?, ?, ?, ?, 0)',
+    );
+    for (let i = 0; i < orders; i += 1) {
+      const status = i % 10 === 0 ? STATUS.done : STATUS.open;
+      order.run(`Q${i}`, 1 + (i % buyers), 100 + ((i * 37) % 5000), 100 + ((i * 13) % 90), status);
+    }
+  })();
+}
+
 describe('the market listing', () => {
+  it('writes nothing, also past an order’s time to pay, which the next call showing orders fails', async () => {
+    const buyer = await server.member('买家', '13800000001');
+    const seller = await server.member('卖家', '13800000002', 50000);
+    server.db.prepare('UPDATE members SET honor = 5000').run();
+    const late = await openOrder(buyer.token);
+    await openOrder(buyer.token);
+    await server.get('/api/trans/to_sell', { order_id: String(late) }, seller.token);
+    server.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(server.clock.now, late);
+    const changes = () => (server.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const before = changes();
+    expect((await server.get('/api/trans/index', {}, seller.token)).data.total).toBe(1);
+    expect(changes()).toBe(before);
+    expect(status(late)).toBe(STATUS.sold);
+    await server.get('/api/trans/trend', {}, seller.token);
+    expect(status(late)).toBe(STATUS.failed);
+  });
+
+  it('reads every page from an index alone, also once ANALYZE has sampled the orders', () => {
+    const db = server.db;
+    busyMarket(db, 20, 2000);
+    // Sampled, SQLite plans a statement from the values it is run with; from where a page starts it
+    // chose the table over the index, and a search sorted the buyer's orders before every page.
+    db.exec('ANALYZE');
+    const runs = recordStatements(db);
+    const listing = new MarketPages(db, { pageCache: false });
+    for (const type of MARKET_ORDERS) {
+      for (const sort of MARKET_DIRECTIONS) {
+        for (const keyWords of ['', '13900000007', '买家7']) {
+          for (let page = 1; page <= 3; page += 1) {
+            expect(listing.page({ type, sort, keyWords, page }).data).toHaveLength(10);
+          }
+        }
+      }
+    }
+    vi.restoreAllMocks();
+    const costly = runs
+      .map(({ sql, values }) => ({
+        sql,
+        plan: (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as Array<{ detail: string }>).map(
+          (step) => step.detail,
+        ),
+      }))
+      .filter(({ plan }) =>
+        plan.some(
+          (step) =>
+            /SCAN|TEMP B-TREE/.test(step) || (/ o | orders /.test(step) && !/COVERING INDEX/.test(step)),
+        ),
+      );
+    expect(runs.length).toBeGreaterThan(0);
+    expect(costly).toEqual([]);
+    // The buyers of a search are looked up once for all its pages, sorts and directions.
+    expect(runs.filter(({ sql }) => / FROM members /.test(sql))).toHaveLength(2);
+  });
+
+  it('lists the orders of every member a search names', () => {
+    const db = server.db;
+    busyMarket(db, 3, 60);
+    // Folders from before names were compared case-insensitively may hold two names of one key.
+    db.prepare("UPDATE members SET username_key = 'farmer' WHERE id IN (1, 3)").run();
+    const listing = new MarketPages(db, { pageCache: false });
+    const pages = [1, 2, 3, 4].map(
+      (page) => listing.page({ type: 'price', sort: 'asc', keyWords: 'Farmer', page }).data,
+    );
+    expect(pages.flat().map((row) => row.username)).toEqual(expect.not.arrayContaining(['买家2']));
+    expect(listing.page({ type: 'price', sort: 'asc', keyWords: 'Farmer', page: 1 }).total).toBe(36);
+    const prices = pages.flat().map((row) => Number(row.price));
+    expect(prices).toHaveLength(36);
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+  });
+
   it('reads each next page from where the page before ended, exactly as counted pages would be', async () => {
     const buyers = [await server.member('甲', '13811110000'), await server.member('乙', '13922220000')];
     // Ties in price and quantity, so that the order within equal values is what is tested.

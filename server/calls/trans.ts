@@ -28,14 +28,19 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
   return value as T;
 }
 
+const MARKET_PATH = '/api/trans/index';
+
 export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
   const { db, now } = ctx;
   app.addHook('preHandler', authenticate(db, now));
-  // Orders whose time to pay ran out fail before anyone looks at them.
-  app.addHook('preHandler', async () => expireOverdue(db, now()));
+  // Orders whose time to pay ran out fail before anyone looks at them. The market shows open orders
+  // only, which no expiry changes: its pages, the busiest call, go without the look-up.
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.url !== MARKET_PATH) expireOverdue(db, now());
+  });
   const market = new MarketPages(db, { pageCache: ctx.marketPageCache });
 
-  app.get('/api/trans/index', async (request) => {
+  app.get(MARKET_PATH, async (request) => {
     const query: MarketQuery = {
       sort: oneOf(text(request.query, 'order_sort'), MARKET_DIRECTIONS, 'desc'),
       type: oneOf(text(request.query, 'order_type'), MARKET_ORDERS, 'id'),

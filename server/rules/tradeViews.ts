@@ -1,6 +1,6 @@
 // What members see of the trading: the market of open buy orders, its figures, their own orders and
 // their team's trades. Nothing here changes an order; see trades.ts for that.
-import { type Db, statement, usernameKey } from '../db.ts';
+import { type Db, statement, UNPLANNED, usernameKey } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
 import { Recent } from '../recent.ts';
@@ -37,13 +37,18 @@ export interface MarketQuery {
 const tradeTotal = (row: { nums: number; price: number }) => Math.round((row.nums * row.price) / 100);
 
 /**
- * What a market search matches: a whole 11-digit mobile, or else a whole username. A part of a
- * mobile matches nothing, or a hundred searches for its digits would read out every buyer's mobile.
+ * The members a market search names: a whole 11-digit mobile, or else a whole username; undefined
+ * for no search, the whole market. A part of a mobile matches nothing, or a hundred searches for its
+ * digits would read out every buyer's mobile.
  */
-function searchFilter(keyWords: string): { sql: string; values: string[] } {
-  if (keyWords === '') return { sql: '', values: [] };
-  if (/^1\d{10}$/.test(keyWords)) return { sql: 'AND m.mobile = ?', values: [keyWords] };
-  return { sql: 'AND m.username_key = ?', values: [usernameKey(keyWords)] };
+function searchedBuyers(db: Db, keyWords: string): number[] | undefined {
+  if (keyWords === '') return undefined;
+  const rows = (
+    /^1\d{10}$/.test(keyWords)
+      ? statement(db, `SELECT id FROM members WHERE mobile = ${UNPLANNED}`).all(keyWords)
+      : statement(db, `SELECT id FROM members WHERE username_key = ${UNPLANNED}`).all(usernameKey(keyWords))
+  ) as Array<{ id: number }>;
+  return rows.map((row) => row.id);
 }
 
 /** Where a page ended: its last row's sort value and id, for the next page to go on from. */
@@ -58,18 +63,25 @@ export interface PageHints {
   after?: PageEnd;
   /** The number of orders matching, known from a page of the same search. */
   total?: number;
+  /** The members the search names ({@link searchedBuyers}), known from a page of the same search. */
+  buyers?: number[];
 }
 
 /**
- * A page of open buy orders, sorted, and searched by the buyer (see {@link searchFilter}), with the
- * number matching and where the page ended.
+ * A page of open buy orders, sorted, and searched by the buyer (see {@link searchedBuyers}), with
+ * the number matching, the buyers searched for and where the page ended.
  */
 export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
+  const buyers = hints.buyers ?? searchedBuyers(db, query.keyWords);
+  if (buyers?.length === 0) return { data: [], total: 0, buyers, end: undefined };
   const direction = query.sort === 'asc' ? 'ASC' : 'DESC';
   // Column and direction come from the fixed tables above, never from the request text.
   const column = `o.${query.type}`;
   const orderBy = query.type === 'id' ? `o.id ${direction}` : `${column} ${direction}, o.id ${direction}`;
-  const { sql: filter, values } = searchFilter(query.keyWords);
+  // The buyer by his row id: with the one member of a search as the outer loop, his orders come out
+  // of their index already sorted, where a filter on his mobile or name would sort them all first.
+  const named = buyers?.map(() => UNPLANNED).join(', ');
+  const filter = buyers === undefined ? '' : `AND m.id IN (${named})`;
   // From the end of the page before, the index walks straight to this page's first row; an offset
   // would step over every row before it.
   const after = hints.after;
@@ -77,15 +89,15 @@ export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
     after === undefined
       ? ''
       : query.type === 'id'
-        ? `AND o.id ${direction === 'ASC' ? '>' : '<'} ?`
-        : `AND (${column}, o.id) ${direction === 'ASC' ? '>' : '<'} (?, ?)`;
+        ? `AND o.id ${direction === 'ASC' ? '>' : '<'} ${UNPLANNED}`
+        : `AND (${column}, o.id) ${direction === 'ASC' ? '>' : '<'} (${UNPLANNED}, ${UNPLANNED})`;
   const from = after === undefined ? [] : query.type === 'id' ? [after.id] : [after.value, after.id];
   const offset = after === undefined ? (query.page - 1) * MARKET_PAGE_SIZE : 0;
   const rows = statement(
     db,
     `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
-       WHERE o.status = ${STATUS.open} ${filter} ${beyond} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-  ).all(...values, ...from, MARKET_PAGE_SIZE, offset) as Array<{
+       WHERE o.status = ${STATUS.open} ${filter} ${beyond} ORDER BY ${orderBy} LIMIT ${UNPLANNED} OFFSET ${UNPLANNED}`,
+  ).all(...(buyers ?? []), ...from, MARKET_PAGE_SIZE, offset) as Array<{
     id: number;
     price: number;
     nums: number;
@@ -93,31 +105,32 @@ export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
     username: string;
   }>;
   const counting =
-    query.keyWords === ''
+    buyers === undefined
       ? `SELECT COUNT(*) AS total FROM orders WHERE status = ${STATUS.open}`
-      : `SELECT COUNT(*) AS total FROM orders o JOIN members m ON m.id = o.buyer_id WHERE o.status = ${STATUS.open} ${filter}`;
-  const total = hints.total ?? (statement(db, counting).get(...values) as { total: number }).total;
+      : `SELECT COUNT(*) AS total FROM orders WHERE status = ${STATUS.open} AND buyer_id IN (${named})`;
+  const total = hints.total ?? (statement(db, counting).get(...(buyers ?? [])) as { total: number }).total;
   const last = rows.at(-1);
   return {
     data: rows.map((row) => ({ ...row, price: formatAmount(row.price), nums: formatAmount(row.nums) })),
     total,
+    buyers,
     end: last === undefined ? undefined : { value: last[query.type], id: last.id },
   };
 }
 
 /**
  * The market listing of one database. It is read far more often than orders change: until any order
- * (or a buyer's name or avatar) changes it keeps the pages asked for, the number matching each
- * search, and where each page ended, so that the next page of a list is read from there. A stream
- * of different searches pushes out the least recently asked, never the whole listing.
+ * (or a buyer's name or avatar) changes it keeps the pages asked for, the buyers and the number
+ * matching each search, and where each page ended, so that the next page of a list is read from
+ * there. A stream of different searches pushes out the least recently asked, never the whole listing.
  */
 export class MarketPages {
   private readonly pages: Recent<ReturnType<typeof marketPage>>;
-  private readonly totals = new Recent<number>(MAX_CACHED_PAGES);
+  private readonly searches = new Recent<Pick<PageHints, 'total' | 'buyers'>>(MAX_CACHED_PAGES);
   private readonly ends = new Recent<PageEnd>(MAX_CACHED_PAGES);
   private version = -1;
 
-  /** `pageCache: false` keeps no pages (the totals and page ends still): what a cold listing costs. */
+  /** `pageCache: false` keeps no pages (the searches and page ends still): what a cold listing costs. */
   constructor(
     private readonly db: Db,
     options: { pageCache?: boolean } = {},
@@ -125,10 +138,10 @@ export class MarketPages {
     this.pages = new Recent(options.pageCache === false ? 0 : MAX_CACHED_PAGES);
   }
 
-  page(query: MarketQuery): Omit<ReturnType<typeof marketPage>, 'end'> {
+  page(query: MarketQuery): Pick<ReturnType<typeof marketPage>, 'data' | 'total'> {
     if (this.version !== currentOrdersVersion()) {
       this.pages.clear();
-      this.totals.clear();
+      this.searches.clear();
       this.ends.clear();
       this.version = currentOrdersVersion();
     }
@@ -138,10 +151,10 @@ export class MarketPages {
     if (hit !== undefined) return { data: hit.data, total: hit.total };
     const value = marketPage(this.db, query, {
       after: query.page > 1 ? this.ends.get(`${list}#${query.page - 1}`) : undefined,
-      total: this.totals.get(query.keyWords),
+      ...this.searches.get(query.keyWords),
     });
     this.pages.set(key, value);
-    this.totals.set(query.keyWords, value.total);
+    this.searches.set(query.keyWords, { total: value.total, buyers: value.buyers });
     if (value.end !== undefined) this.ends.set(key, value.end);
     return { data: value.data, total: value.total };
   }
