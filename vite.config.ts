@@ -9,7 +9,15 @@ import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
 import { offlineCachePlugin, readOfflineCache, REGISTRATION_SCRIPT } from './scripts/offlineCache.ts';
 import { findIonicInternals, ionicInternalsPlugin } from './scripts/ionicInternals.ts';
-import { hintScript, scriptHashSource, screenFiles, withHint } from './scripts/firstScreenHint.ts';
+import {
+  hintScript,
+  laterScreens,
+  scriptHashSource,
+  type ScreenStart,
+  screenFiles,
+  withHint,
+} from './scripts/firstScreenHint.ts';
+import { AVATAR_FIRST, FIRST_CALLS } from './src/app/firstCalls.ts';
 import {
   ionicStandIns,
   type StandIn,
@@ -22,9 +30,21 @@ import {
 // asked to; e2e/components.e2e.ts checks that every component the client uses still renders.
 export const ionicComponentModule = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-// The built page carries its policy wherever it is hosted, and the hint that fetches a member's
-// farm at once. Not in `vite` (dev), whose hot reload puts an inline script into the page.
-const farmModule = /[\\/]src[\\/]farm[\\/]HomeScreen\.tsx$/;
+// The built page carries its policy wherever it is hosted, and the hint that starts the screen of a
+// member's address at once. Not in `vite` (dev), whose hot reload puts an inline script into the page.
+const screenStarts = (bundle: Parameters<typeof screenFiles>[0]): Record<string, ScreenStart> => {
+  const routes = readFileSync(new URL('./src/app/routes.tsx', import.meta.url), 'utf8');
+  return Object.fromEntries(
+    laterScreens(routes).map(({ path, module }) => [
+      path,
+      {
+        files: screenFiles(bundle, module),
+        calls: FIRST_CALLS[path as keyof typeof FIRST_CALLS],
+        avatar: (AVATAR_FIRST as readonly string[]).includes(path),
+      },
+    ]),
+  );
+};
 // The page's own pictures of the logo (the hidden one and the icons) travel inside it: as files they
 // were three requests sharing the line with the first screen's code.
 const logoAddress = () =>
@@ -42,9 +62,10 @@ const pageHead = (settings: BuildSettings, offlineCache: boolean): Plugin => ({
     handler(html, context) {
       if (!context.bundle)
         throw new Error('the first-screen hint is written from the bundle, and there is none');
-      const files = screenFiles(context.bundle as Parameters<typeof screenFiles>[0], farmModule);
+      const starts = screenStarts(context.bundle as Parameters<typeof screenFiles>[0]);
       // One inline script, allowed by its hash: the hint, and with OFFLINE_CACHE=1 the worker's registration.
-      const script = hintScript(files) + (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
+      const script =
+        hintScript(starts, settings.API_BASE_URL) + (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
       return withPolicy(
         withHint(withInlineLogo(html), script),
         contentSecurityPolicy(settings, [scriptHashSource(script)]),

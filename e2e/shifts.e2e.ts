@@ -37,3 +37,46 @@ test("the market's figures coming in late move neither the figures' boxes nor th
   await drawn(page);
   expect(await boxes()).toEqual(before);
 });
+
+test('a first page of the market coming in late leaves "加载更多" where it was', async ({ page, api }) => {
+  const list = heldReply(ok({ data: marketRows(1, 10), total: 100 }));
+  api.on('/api/trans/trend', ok(FIGURES));
+  api.on('/api/trans/index', list.answer);
+  await openLoggedIn(page, '/deal');
+  const market = marketScreen(page);
+  await expect(market.more).toBeVisible();
+  await list.asked;
+  await settled(page);
+  const before = await market.more.boundingBox();
+  list.release();
+  await expect(market.rows).toHaveCount(10);
+  await drawn(page);
+  expect(await market.more.boundingBox()).toEqual(before);
+});
+
+test('the market opened with both its replies coming in late shifts nothing, as the browser counts it', async ({
+  page,
+  api,
+}) => {
+  await page.addInitScript(() => {
+    const shifts: string[] = [];
+    Object.assign(window, { shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node }> }>)
+        shifts.push((entry.sources ?? []).map((source) => source.node?.textContent ?? '?').join(' | '));
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const figures = heldReply(ok(FIGURES));
+  const list = heldReply(ok({ data: marketRows(1, 10), total: 100 }));
+  api.on('/api/trans/trend', figures.answer).on('/api/trans/index', list.answer);
+  await openLoggedIn(page, '/deal');
+  const market = marketScreen(page);
+  await Promise.all([figures.asked, list.asked]);
+  await settled(page);
+  figures.release();
+  list.release();
+  await expect(market.figures).toContainText(`￥${FIGURES.avg}`);
+  await expect(market.rows).toHaveCount(10);
+  await drawn(page);
+  expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+});

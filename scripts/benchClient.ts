@@ -21,7 +21,9 @@ import { ionicComponentModule } from '../vite.config.ts';
 import { compressedCopies } from './compress.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const CLIENT_OUT = join(ROOT, '.tmp/bench-client');
+/** `QUENLOW_BENCH_CLIENT=dir`: a client built before, served as it is, to hold two builds against each other. */
+const KEPT_CLIENT = process.env.QUENLOW_BENCH_CLIENT ? resolve(process.env.QUENLOW_BENCH_CLIENT) : undefined;
+const CLIENT_OUT = KEPT_CLIENT ?? join(ROOT, '.tmp/bench-client');
 const STARTER_OUT = join(ROOT, '.tmp/bench-starter');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Number(process.env.QUENLOW_BENCH_RUNS) || 5;
@@ -701,8 +703,12 @@ async function memoryPhase(client: Served): Promise<string[]> {
 // ——— the run ———
 
 const started = Date.now();
-console.log('Building the client and the starter…');
-buildClient();
+console.log(
+  KEPT_CLIENT
+    ? `Building the starter; the client kept in ${KEPT_CLIENT}…`
+    : 'Building the client and the starter…',
+);
+if (!KEPT_CLIENT) buildClient();
 await buildStarter();
 const client = await serve(CLIENT_OUT);
 const starter = await serve(STARTER_OUT);

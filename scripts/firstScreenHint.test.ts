@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type BuiltChunk, hintScript, scriptHashSource, screenFiles, withHint } from './firstScreenHint';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type BuiltChunk,
+  EARLY_REPLIES_GLOBAL,
+  hintScript,
+  laterScreens,
+  scriptHashSource,
+  type ScreenStart,
+  screenFiles,
+  withHint,
+} from './firstScreenHint';
 
 const chunk = (fileName: string, imports: string[], extra: Partial<BuiltChunk> = {}): BuiltChunk => ({
   type: 'chunk',
@@ -38,11 +47,50 @@ const BUNDLE = {
 };
 const FARM = /[\\/]src[\\/]farm[\\/]HomeScreen\.tsx$/;
 
-describe('the hint that fetches a member’s farm at once', () => {
+const DEAL = /[\\/]src[\\/]trade[\\/]DealScreen\.tsx$/;
+const STARTS: Record<string, ScreenStart> = {
+  '/home': { files: screenFiles(BUNDLE, FARM) },
+  '/deal': { files: screenFiles(BUNDLE, DEAL), calls: ['/api/trans/index?page_index=1', '/api/trans/trend'] },
+  '/person': { files: { scripts: ['/assets/PersonScreen-P.js'], styles: [] }, avatar: true },
+};
+
+describe('the route table as the hint reads it', () => {
+  it('finds every later screen with the module it is built from', () => {
+    const screens = laterScreens(`
+      { path: '/', element: <Navigate to="/login" replace /> },
+      later('/home', 'farm', () => import('../farm/HomeScreen').then((m) => m.HomeScreen)),
+      later('/person/teamslist', '团长明细列表', () =>
+        import('../member/TeamsListScreen').then((m) => m.TeamsListScreen),
+      ),`);
+    expect(screens.map(({ path }) => path)).toEqual(['/home', '/person/teamslist']);
+    expect(screens[0]!.module.test('/app/src/farm/HomeScreen.tsx')).toBe(true);
+    expect(screens[1]!.module.test('C:\\app\\src\\member\\TeamsListScreen.tsx')).toBe(true);
+    expect(screens[1]!.module.test('/app/src/member/TeamsScreen.tsx')).toBe(false);
+  });
+
+  it('stops the build on a row it does not understand', () => {
+    expect(() =>
+      laterScreens(`later('/home', 'farm', () => import('../farm/HomeScreen')),
+        later('/odd', '怪', load),`),
+    ).toThrow(/first-screen hint .* of 2 later screens in the route table 1 were understood/);
+  });
+});
+
+describe('the hint that starts a member’s screen at once', () => {
+  const fetched: Array<[string, Record<string, string>]> = [];
+  beforeEach(() => {
+    vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
+      fetched.push([url, init.headers]);
+      return Promise.reject(new Error('offline'));
+    });
+  });
   afterEach(() => {
+    vi.unstubAllGlobals();
+    fetched.length = 0;
     localStorage.clear();
     document.head.replaceChildren();
     window.history.replaceState(null, '', '/');
+    delete (window as unknown as Record<string, unknown>)[EARLY_REPLIES_GLOBAL];
   });
 
   it('names the farm’s own files, not those the entry loads anyway', () => {
@@ -69,10 +117,10 @@ describe('the hint that fetches a member’s farm at once', () => {
     );
   });
 
-  const run = (path: string, stored: string | undefined) => {
+  const run = (path: string, stored: string | undefined, apiBase = '') => {
     window.history.replaceState(null, '', path);
     if (stored !== undefined) localStorage.setItem('userInfo', stored);
-    const script = hintScript(screenFiles(BUNDLE, FARM));
+    const script = hintScript(STARTS, apiBase);
     // The page runs it as a classic script; here it is the same text, run once.
     new Function(script)();
     return [...document.head.querySelectorAll('link')].map((link) => [
@@ -100,14 +148,85 @@ describe('the hint that fetches a member’s farm at once', () => {
     ['a record that is no object', '/home', '"text"'],
     ['a stored null', '/home', 'null'],
     ['a broken record', '/home', '{'],
-    ['another address', '/deal', '{"token":"t"}'],
+    ['an address without a screen', '/nowhere', '{"token":"t"}'],
     ['an address below the farm', '/home/x', '{"token":"t"}'],
-  ])('with %s adds nothing', (_, path, stored) => {
+  ])('with %s adds nothing and calls nothing', (_, path, stored) => {
     expect(run(path, stored)).toEqual([]);
+    expect(fetched).toEqual([]);
+  });
+
+  it("at another screen's address, preloads that screen and starts its first calls with the stored token", () => {
+    expect(run('/deal', '{"token":"t"}', 'https://api.example.com')).toEqual([
+      ['modulepreload', '/assets/DealScreen-D.js', null, ''],
+    ]);
+    const headers = { 'Content-Type': 'application/json', token: 't' };
+    expect(fetched).toEqual([
+      ['https://api.example.com/api/trans/index?page_index=1', headers],
+      ['https://api.example.com/api/trans/trend', headers],
+    ]);
+  });
+
+  const takeEarly = () =>
+    (window as unknown as Record<string, unknown>)[EARLY_REPLIES_GLOBAL] as
+      ((url: string, token: string | null, signal?: AbortSignal) => Promise<unknown> | undefined) | undefined;
+
+  it('hands each reply over once, to a call of the same address with the same token', async () => {
+    run('/deal', '{"token":"t"}', 'https://api.example.com');
+    const list = 'https://api.example.com/api/trans/index?page_index=1';
+    expect(takeEarly()!(list, 'other')).toBeUndefined();
+    expect(takeEarly()!('https://api.example.com/api/trans/index?page_index=2', 't')).toBeUndefined();
+    const reply = takeEarly()!(list, 't');
+    await expect(reply).rejects.toThrow('offline');
+    expect(takeEarly()!(list, 't')).toBeUndefined();
+  });
+
+  it("ends a reply taken with the client's time limit", async () => {
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    run('/deal', '{"token":"t"}');
+    const limit = new AbortController();
+    const reply = takeEarly()!('/api/trans/trend', 't', limit.signal);
+    limit.abort(new Error('timeout'));
+    await expect(reply).rejects.toThrow('timeout');
+  });
+
+  it('offers nothing once the first screen has entered', () => {
+    run('/deal', '{"token":"t"}');
+    document.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(takeEarly()!('/api/trans/trend', 't')).toBeUndefined();
+  });
+
+  it('starts no call for a record without a token', () => {
+    run('/deal', '{"username":"x"}');
+    expect(fetched).toEqual([]);
+    expect(takeEarly()).toBeUndefined();
+  });
+
+  it('preloads the member’s avatar, as his picture asks for it, where the screen draws it first', () => {
+    expect(run('/person', '{"token":"t","avatar":"/media/a.png"}', 'https://api.example.com')).toEqual([
+      ['modulepreload', '/assets/PersonScreen-P.js', null, ''],
+      ['preload', 'https://api.example.com/media/a.png', 'image', null],
+    ]);
+  });
+
+  it.each([
+    ['no avatar', '{"token":"t","avatar":""}'],
+    ['an address of another host', '{"token":"t","avatar":"//elsewhere/a.png"}'],
+    ['a scheme', '{"token":"t","avatar":"javascript:x"}'],
+    ['no text', '{"token":"t","avatar":5}'],
+  ])('preloads no avatar for %s', (_, stored) => {
+    expect(run('/person', stored)).toEqual([['modulepreload', '/assets/PersonScreen-P.js', null, '']]);
+  });
+
+  it("asks for every file at low priority, behind the app's own code asked for after it", () => {
+    run('/person', '{"token":"t","avatar":"/media/a.png"}');
+    const priorities = [...document.head.querySelectorAll('link')].map((link) =>
+      link.getAttribute('fetchpriority'),
+    );
+    expect(priorities).toEqual(['low', 'low']);
   });
 
   it('is allowed by the hash of exactly its text', () => {
-    const script = hintScript(screenFiles(BUNDLE, FARM));
+    const script = hintScript(STARTS);
     const hash = createHash('sha256').update(script).digest('base64');
     expect(scriptHashSource(script)).toBe(`'sha256-${hash}'`);
     expect(scriptHashSource(`${script} `)).not.toBe(scriptHashSource(script));

@@ -1,8 +1,11 @@
-// The farm is the first screen of a member who is logged in, and its code is fetched only once the
-// app's own code has run: one round trip more before his farm is drawn. A logged-out visitor must
-// not pay for it, and the page cannot know who is there until it runs. So the page carries a small
-// inline script that, with a member record stored and an address that leads to the farm, asks for
-// the farm's files at once. The policy allows that one script by its hash, and no other inline one.
+// A screen opened straight from its address has its code fetched only once the app's own code has
+// run, and its first calls made only once that code has run too: two round trips, one after the
+// other, after the entry. So the page carries a small inline script that, with a member record
+// stored, asks at once for the files of the screen the address leads to (the farm for "/" and
+// "/login"), starts that screen's first calls with the stored token, and asks for the member's own
+// avatar where it is the largest thing the screen draws. A logged-out visitor pays for none of it:
+// his screens are drawn by the entry. The policy allows that one script by its hash, and no other
+// inline one.
 import { createHash } from 'node:crypto';
 
 /** The files a screen needs beyond the app's own entry: its code, the code it imports, its styles. */
@@ -57,22 +60,89 @@ export function screenFiles(
   return { scripts: scripts.map((name) => `/${name}`), styles: styles.map((name) => `/${name}`) };
 }
 
+/** A screen of the route table whose code is fetched later, and the module it is built from. */
+export interface LaterScreen {
+  path: string;
+  module: RegExp;
+}
+
 /**
- * The inline script: with a stored member record (a JSON object) and an address that leads to the
- * farm ("/", "/login", "/home"), it adds preload links for the farm's files. Anything unexpected
- * (no storage, a broken record) leaves the page as it is.
+ * The later screens of the route table's source (`later('/path', title, () => import('../area/Name'))`).
+ * Throws when a row of the table is not understood: its screen would go without the hint unnoticed.
  */
-export function hintScript(files: ScreenFiles): string {
-  const links = [
-    ...files.scripts.map((href) => [href, 'modulepreload']),
-    ...files.styles.map((href) => [href, 'style']),
-  ];
+export function laterScreens(routesSource: string): LaterScreen[] {
+  const rows = [...routesSource.matchAll(/\blater\(\s*'/g)].length;
+  const screens = [...routesSource.matchAll(/\blater\(\s*'([^']+)',[^;]*?import\('\.\.\/([\w/]+)'\)/g)].map(
+    ([, path, module]) => ({
+      path: path!,
+      module: new RegExp(`[\\\\/]src[\\\\/]${module!.replaceAll('/', '[\\\\/]')}\\.tsx?$`),
+    }),
+  );
+  if (screens.length === 0 || screens.length !== rows)
+    throw cannotHint(`of ${rows} later screens in the route table ${screens.length} were understood`);
+  return screens;
+}
+
+/** What the page asks for when it is opened at a screen's address with a member stored. */
+export interface ScreenStart {
+  files: ScreenFiles;
+  /** The GET calls (path and query, as the client sends them) the screen makes as it is first shown. */
+  calls?: readonly string[];
+  /** The screen draws the member's own avatar first and largest. */
+  avatar?: boolean;
+}
+
+/**
+ * Where the page offers the replies of the calls it started: `take(url, token, signal)` hands over
+ * the reply of the call to that address made with that token, once, and nothing once the first
+ * screen has entered, since a reply kept longer would show a later screen what the server said at
+ * the start. A reply taken still ends with the client's time limit (`signal`).
+ */
+export const EARLY_REPLIES_GLOBAL = 'quenlowEarly';
+
+/**
+ * The inline script: with a stored member record (a JSON object) and an address in `starts`
+ * ("/" and "/login" lead to "/home"), it adds preload links for the screen's files, starts its
+ * first calls with the record's token and offers their replies (`EARLY_REPLIES_GLOBAL`), and
+ * preloads his avatar where asked. Anything unexpected (no
+ * storage, a broken record) leaves the page as it is.
+ */
+export function hintScript(starts: Record<string, ScreenStart>, apiBaseUrl = ''): string {
+  const files: string[] = [];
+  const index = (name: string) => {
+    if (!files.includes(name)) files.push(name);
+    return files.indexOf(name);
+  };
+  const table = Object.fromEntries(
+    Object.entries(starts).map(([path, start]) => [
+      path,
+      [
+        start.files.scripts.map(index),
+        start.files.styles.map(index),
+        start.calls ?? [],
+        start.avatar ? 1 : 0,
+      ],
+    ]),
+  );
   return (
     `(function(){try{var r=JSON.parse(localStorage.getItem("userInfo")||"null");` +
-    `if(!r||typeof r!=="object"||!/^\\/(home|login)?$/.test(location.pathname))return;` +
-    `${JSON.stringify(links)}.forEach(function(f){var l=document.createElement("link");` +
-    `if(f[1]==="style"){l.rel="preload";l.setAttribute("as","style")}else{l.rel="modulepreload"}` +
-    `l.crossOrigin="";l.href=f[0];document.head.appendChild(l)})}catch(e){}})()`
+    `if(!r||typeof r!=="object")return;var p=location.pathname,` +
+    `s=${JSON.stringify(table)}[/^\\/(login)?$/.test(p)?"/home":p],f=${JSON.stringify(files)},` +
+    `b=${JSON.stringify(apiBaseUrl)},t=r.token,a=r.avatar;if(!s)return;` +
+    // Low: the page's own entry, asked for after this, comes first; nothing runs without it.
+    `var add=function(h,r,a,c){var l=document.createElement("link");l.rel=r;if(a)l.setAttribute("as",a);` +
+    `if(c)l.crossOrigin="";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)};` +
+    `s[0].forEach(function(i){add(f[i],"modulepreload",0,1)});` +
+    `s[1].forEach(function(i){add(f[i],"preload","style",1)});` +
+    `if(typeof t==="string"&&s[2].length){var e=s[2].map(function(u){` +
+    `var q=fetch(b+u,{headers:{"Content-Type":"application/json",token:t}});q.catch(function(){});return[b+u,q]});` +
+    `window.${EARLY_REPLIES_GLOBAL}=function(u,k,g){for(var i=0;k===t&&i<e.length;i++)if(e[i][0]===u){` +
+    `var q=e.splice(i,1)[0][1];return g?Promise.race([q,new Promise(function(x,j){` +
+    `g.addEventListener("abort",function(){j(g.reason)})})]):q}};` +
+    `document.addEventListener("ionViewDidEnter",function(){e=[]},{capture:true,once:true})}` +
+    // The avatar's <img> asks without CORS: a preload with it would be a second, unused fetch.
+    `if(s[3]&&typeof a==="string"&&/^\\/(?!\\/)/.test(a))add(b+a,"preload","image")` +
+    `}catch(e){}})()`
   );
 }
 

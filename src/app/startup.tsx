@@ -26,6 +26,17 @@ deferIonicStartup();
 let root: Root | undefined;
 let generation = 0;
 
+/**
+ * The replies of the calls the page's inline hint started for its screen, offered once each to the
+ * client's first calls of the same address with the same token (`scripts/firstScreenHint.ts`).
+ */
+type EarlyReplies = (
+  url: unknown,
+  token: string | null,
+  signal?: AbortSignal | null,
+) => Promise<Response> | undefined;
+const takeEarly = (window as { quenlowEarly?: EarlyReplies }).quenlowEarly;
+
 function createClient(element: HTMLElement): ApiClient {
   return createApiClient(
     { apiBaseUrl: settings.apiBaseUrl, requestTimeoutMs: settings.requestTimeoutMs },
@@ -34,6 +45,9 @@ function createClient(element: HTMLElement): ApiClient {
       log: debugLog,
       onUnauthorized: () => restartAt(element, '/login'),
     },
+    // Only GET calls are hinted, and no other call goes to their addresses.
+    (input, init) =>
+      takeEarly?.(input, new Headers(init?.headers).get('token'), init?.signal) || fetch(input, init),
   );
 }
 
@@ -50,7 +64,6 @@ const afterFirstScreen = (work: () => void) => afterNextEntry(work, { delayMs: 1
  * adds a shortcut before the first screen is there.
  */
 function linkManifest(): void {
-  if (document.head.querySelector('link[rel="manifest"]')) return;
   const link = document.createElement('link');
   link.rel = 'manifest';
   link.href = '/manifest.webmanifest';

@@ -73,7 +73,13 @@ export function DealScreen() {
       <div className="sub-card market-list">
         <SortBar query={list.query} onSort={list.sort} />
         <MarketSearch text={list.searchText} onType={list.type} onSearch={list.search} />
-        <MarketRows orders={list.orders} sellingKey={sellingKey} onSell={sell} />
+        {/* Until its first page has come, the list holds the room of a full page, so that the page
+            coming in moves neither "加载更多" nor what the member is about to tap. */}
+        <div
+          className={list.orders.length === 0 && list.more ? 'market-page market-page--due' : 'market-page'}
+        >
+          <MarketRows orders={list.orders} sellingKey={sellingKey} onSell={sell} />
+        </div>
         {list.more && <LoadMore className="market-more" onClick={list.loadMore} />}
       </div>
     </SubScreen>

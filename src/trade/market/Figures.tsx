@@ -10,12 +10,24 @@ import type { MarketFigures } from '../../api/trans';
 import { Icon } from '../../shell/Icon';
 import './figures.css';
 
-function Figure({ icon, label, value }: { icon: string; label: string; value: string }) {
+function Figure({
+  icon,
+  label,
+  value,
+  price,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  price?: boolean;
+}) {
   return (
     <div className="market-figure">
       <Icon icon={icon} />
       <span className="market-figure__label">{label}</span>
-      <span className="market-figure__value">{value}</span>
+      <span className="market-figure__value">
+        {price ? <span className="market-figure__price">￥{value}</span> : value}
+      </span>
     </div>
   );
 }
@@ -25,9 +37,9 @@ export function Figures({ figures }: { figures: MarketFigures }) {
   return (
     <div className="sub-card market-figures" aria-label="行情">
       <div className="market-figures__line">
-        <Figure icon={cashOutline} label="均价" value={`￥${figures.avg}`} />
-        <Figure icon={ribbonOutline} label="最高" value={`￥${figures.max}`} />
-        <Figure icon={pricetagOutline} label="当前" value={`￥${figures.current}`} />
+        <Figure icon={cashOutline} label="均价" value={figures.avg} price />
+        <Figure icon={ribbonOutline} label="最高" value={figures.max} price />
+        <Figure icon={pricetagOutline} label="当前" value={figures.current} price />
       </div>
       <div className="market-figures__line">
         <Figure icon={swapHorizontalOutline} label="成交" value={figures.trans_sum} />
