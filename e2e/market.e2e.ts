@@ -606,7 +606,7 @@ test.describe('market', () => {
     await market.row(0).getByRole('button', { name: '卖给他' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await sale.asked;
-    await expect(market.row(0).locator('.busy-button')).toHaveClass(/busy-button--busy/);
+    await expect(market.row(0).locator('.market-row__sell')).toHaveClass(/busy-button--busy/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await market.row(1).getByRole('button', { name: '卖给他' }).click();
     sale.release();
@@ -626,7 +626,7 @@ test.describe('market', () => {
     api.on('/api/trans/sell', quote.answer);
     await openLoggedIn(page, '/deal');
     const market = marketScreen(page);
-    const busy = market.row(0).locator('.busy-button');
+    const busy = market.row(0).locator('.market-row__sell');
     await market.row(0).getByRole('button', { name: '卖给他' }).dblclick({ force: true });
     await quote.asked;
     await expect(busy).toHaveClass(/busy-button--busy/);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, type FakeApi, ok, openLoggedIn, type Reply, test, pauseClockSoon } from './support/fixture';
 import { drawnContrast } from './support/contrast';
 import { headerBar } from './support/header';
+import { settled } from './support/screens';
 import { FIGURES, marketRow, marketScreen, myDealScreen } from './support/trade';
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -61,8 +62,7 @@ test.describe('my trades', () => {
       '数量：50',
     ]);
     await expect(first.locator('.amount')).toHaveText('￥120.00');
-    await expect(first.locator('ion-button')).toHaveText('已完成');
-    await expect(first.locator('ion-button')).toHaveAttribute('disabled', '');
+    await expect(first.locator('.my-order__badge')).toHaveText('已完成');
     expect(await trades.cards.nth(1).locator('p').allInnerTexts()).toEqual([
       '订单号：',
       '单价：￥',
@@ -79,18 +79,16 @@ test.describe('my trades', () => {
   });
 
   const BADGES = ['待买家付款', '待卖家确认', '已完成', '订单失败', '订单取消'];
-  test('every status badge reads at 4.5:1 or more, though drawn as a disabled button', async ({
-    page,
-    api,
-  }) => {
+  test('every status badge reads at 4.5:1 or more, and is a label, not a control', async ({ page, api }) => {
     api.on('/api/user/transaction', ok(BADGES.map((text, i) => order(i + 1, { order_status_msg: text }))));
     await openLoggedIn(page, '/mydeal');
-    const badges = myDealScreen(page).cards.locator('ion-button');
+    const trades = myDealScreen(page);
+    const badges = trades.cards.locator('.my-order__badge');
     await expect(badges).toHaveText(BADGES);
     for (const [index, text] of BADGES.entries()) {
-      const badge = badges.nth(index);
-      await expect(badge).toHaveAttribute('disabled', '');
-      expect(await drawnContrast(badge, '.button-native'), text).toBeGreaterThanOrEqual(4.5);
+      expect(await drawnContrast(badges.nth(index)), text).toBeGreaterThanOrEqual(4.5);
+      // The card is the one control: a screen reader reads the status as part of it.
+      await expect(trades.screen.getByRole('button', { name: text, exact: true })).toHaveCount(0);
     }
   });
 
@@ -171,7 +169,7 @@ test.describe('my trades', () => {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     await expect(trades.cards).toHaveCount(1);
-    await expect(trades.cards.first().locator('ion-button')).toHaveText('订单取消');
+    await expect(trades.cards.first().locator('.my-order__badge')).toHaveText('订单取消');
     expect(replies).toHaveLength(1);
   });
 
@@ -273,6 +271,99 @@ test.describe('a long trades list', () => {
     await expect(last).toHaveText('操作剩余时间：00:59:55');
     await page.clock.runFor(1000);
     await expect(last).toHaveText('操作剩余时间：00:59:54');
+  });
+
+  test("a second's tick lays out nothing but the countdowns' own boxes", async ({ page, api }) => {
+    await page.clock.install();
+    api.on(
+      '/api/user/transaction',
+      ok(Array.from({ length: 40 }, (_, i) => order(i + 1, { remaining: 3600 }))),
+    );
+    await openLoggedIn(page, '/mydeal');
+    const trades = myDealScreen(page);
+    await expect(trades.cards).toHaveCount(40);
+    await settled(page);
+    await pauseClockSoon(page, 10);
+    const clock = trades.cards.first().locator('.my-order__clock');
+    await expect(clock).toHaveText('01:00:00');
+    // Every layout the browser does while the texts turn, by the number of boxes it went through.
+    const cdp = await page.context().newCDPSession(page);
+    const laidOut: number[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => {
+      for (const event of value as unknown as Array<{
+        name: string;
+        args?: { beginData?: { totalObjects?: number } };
+      }>) {
+        const total = event.name === 'Layout' ? event.args?.beginData?.totalObjects : undefined;
+        if (total !== undefined) laidOut.push(total);
+      }
+    });
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['devtools.timeline'] },
+    });
+    await page.clock.runFor(1000);
+    await expect(clock).toHaveText('00:59:59');
+    // The page's frames wait on its paused clock: a read of a size lays out what the tick changed.
+    await clock.evaluate((element) => (element as HTMLElement).offsetWidth);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    // A countdown's box and its text: the card, its block and the list around them are left alone.
+    const countdowns = await trades.cards.locator('.my-order__clock').count();
+    expect(laidOut.length).toBeGreaterThan(0);
+    for (const total of laidOut) expect(total).toBeLessThanOrEqual(2 * countdowns);
+  });
+
+  test('a countdown of a hundred hours or more shows whole in its fixed box', async ({ page, api }) => {
+    await page.clock.install();
+    api.on('/api/user/transaction', ok([order(1, { remaining: 360_001 }), order(2, { remaining: 3601 })]));
+    await openLoggedIn(page, '/mydeal');
+    const clocks = myDealScreen(page).cards.locator('.my-order__clock');
+    await expect(clocks).toHaveCount(2);
+    await pauseClockSoon(page, 10);
+    await expect(clocks).toHaveText(['100:00:01', '01:00:01']);
+    // The text's own width, clipped or not, against its box's.
+    const fits = () =>
+      clocks.evaluateAll((boxes) =>
+        boxes.map((box) => {
+          const text = document.createRange();
+          text.selectNodeContents(box);
+          return text.getBoundingClientRect().width <= box.getBoundingClientRect().width;
+        }),
+      );
+    expect(await fits()).toEqual([true, true]);
+    await page.clock.runFor(2000);
+    await expect(clocks).toHaveText(['99:59:59', '00:59:59']);
+    expect(await fits()).toEqual([true, true]);
+  });
+
+  test('the countdowns of a long list are watched by their blocks of cards, not one by one', async ({
+    page,
+    api,
+  }) => {
+    await page.addInitScript(() => {
+      const watched = new Set<Element>();
+      (window as { watched?: Set<Element> }).watched = watched;
+      const observe = IntersectionObserver.prototype.observe;
+      IntersectionObserver.prototype.observe = function (target: Element) {
+        watched.add(target);
+        observe.call(this, target);
+      };
+    });
+    api.on(
+      '/api/user/transaction',
+      ok(Array.from({ length: 40 }, (_, i) => order(i + 1, { remaining: 3600 }))),
+    );
+    await openLoggedIn(page, '/mydeal');
+    const trades = myDealScreen(page);
+    await expect(trades.cards.locator('.my-order__clock')).toHaveCount(40);
+    const inList = await trades.screen
+      .locator('.my-orders')
+      .evaluate(
+        (list) => [...(window as { watched?: Set<Element> }).watched!].filter((e) => list.contains(e)).length,
+      );
+    expect(inList).toBe(4);
   });
 
   test('a long list draws only the cards near the view, yet every card can be found and scrolled to', async ({

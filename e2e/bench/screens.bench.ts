@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, test } from '../support/fixture';
 import { serveWidget } from '../support/member';
+import { settled } from '../support/screens';
 import { marketRows } from '../support/trade';
 
 // Figures of the trading and member screens at 4× CPU slowdown, printed for the record. Run with
@@ -97,21 +98,35 @@ test('trades list: the countdowns of 500 rows, a second of them', async ({ page,
   api.on('/api/user/transaction', ok(COUNTING_ORDERS));
   await openLoggedIn(page, '/mydeal');
   await expect(page.locator('.my-order')).toHaveCount(500);
+  // The app's own later start-up (Ionic's helpers, the swipe gesture, the manifest, the version
+  // check) fetches and runs in the first seconds after the first screen: it is no countdown's cost.
+  await settled(page);
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
   const cdp = await slowCpu(page);
   await cdp.send('Performance.enable');
   const busy = async () =>
     ((await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')
       ?.value ?? NaN) * 1000;
   await page.evaluate(() => ((window as { tickTimes?: number[] }).tickTimes!.length = 0));
+  // Second by second: the median second is the list's steady cost, whatever else runs once.
+  const seconds: number[] = [];
   const before = await busy();
   const started = Date.now();
-  await page.waitForTimeout(6000);
-  const mainThread = ((await busy()) - before) / ((Date.now() - started) / 1000);
+  let last = { busy: before, at: started };
+  for (let second = 0; second < 8; second += 1) {
+    await page.waitForTimeout(1000);
+    const now = { busy: await busy(), at: Date.now() };
+    seconds.push((now.busy - last.busy) / ((now.at - last.at) / 1000));
+    last = now;
+  }
+  const mainThread = median(seconds);
+  const mean = (last.busy - before) / ((last.at - started) / 1000);
   const ticks = await page.evaluate(() => (window as { tickTimes?: number[] }).tickTimes ?? []);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const figures =
     `${ticks.length} ticks, script median ${median(ticks).toFixed(2)} ms, longest ${Math.max(...ticks).toFixed(2)} ms; ` +
-    `main thread ${mainThread.toFixed(1)} ms a second (script, style, layout, paint)`;
+    `main thread ${mainThread.toFixed(1)} ms a second (median second; script, style, layout, paint), ` +
+    `seconds ${seconds.map((value) => value.toFixed(0)).join(' ')}, mean ${mean.toFixed(1)}`;
   console.log(`trades list, 500 counting rows, 4× CPU: ${figures}`);
   test.info().annotations.push({ type: 'figures', description: figures });
   expect(ticks.length).toBeGreaterThanOrEqual(4);

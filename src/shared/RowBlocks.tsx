@@ -8,6 +8,11 @@ import type { CSSProperties, ReactNode } from 'react';
  */
 export const BLOCK_ROWS = 10;
 
+/** The block that `element` is drawn and skipped with; none outside a list of blocks. */
+export function rowBlockOf(element: Element): Element | null {
+  return element.closest('[data-row-block]');
+}
+
 export function RowBlocks<T>({
   items,
   className,
@@ -24,7 +29,7 @@ export function RowBlocks<T>({
   return blocks.map((block, blockIndex) => {
     const style: CSSProperties & Record<'--rows', number> = { '--rows': block.length };
     return (
-      <div key={blockIndex} className={className} style={style}>
+      <div key={blockIndex} className={className} style={style} data-row-block="">
         {block.map((item, inBlock) => row(item, blockIndex * BLOCK_ROWS + inBlock))}
       </div>
     );

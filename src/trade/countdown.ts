@@ -31,32 +31,33 @@ export function countdownText(millisecondsLeft: number): string {
  * into their elements: a list of hundreds of rows would otherwise be redrawn every second.
  */
 interface Countdown {
+  element: HTMLElement;
   deadline: number;
   /** The element's one text node, changed in place: a new node per second costs more. */
   text: Text;
 }
 
 export class CountdownClock {
-  private readonly entries = new Map<HTMLElement, Countdown>();
+  /** The countdowns by the element whose being in view shows them. */
+  private readonly watched = new Map<Element, Set<Countdown>>();
   /**
-   * The countdowns on the screen: a second's tick writes only these, so a list of hundreds costs
-   * what its visible rows cost. One scrolled into view is brought up to date at once.
+   * The watched elements on the screen: a second's tick writes only their countdowns, so a list of
+   * hundreds costs what its visible rows cost. One scrolled into view is brought up to date at once.
    */
-  private readonly visible = new Set<HTMLElement>();
+  private readonly visible = new Set<Element>();
   private readonly watcher =
     typeof IntersectionObserver === 'undefined'
       ? undefined
       : new IntersectionObserver((changes) => {
           const now = Date.now();
           for (const change of changes) {
-            const element = change.target as HTMLElement;
-            const entry = this.entries.get(element);
-            if (!change.isIntersecting || !entry) {
-              this.visible.delete(element);
+            const countdowns = this.watched.get(change.target);
+            if (!change.isIntersecting || !countdowns) {
+              this.visible.delete(change.target);
               continue;
             }
-            this.visible.add(element);
-            write(entry, now);
+            this.visible.add(change.target);
+            for (const entry of countdowns) write(entry, now);
           }
         });
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -66,18 +67,30 @@ export class CountdownClock {
    */
   private phase = 0;
 
-  /** Shows `deadline` (ms since the epoch) in `element` until unregistered. */
-  register(element: HTMLElement, deadline: number): () => void {
-    const entry = { deadline, text: document.createTextNode('') };
+  /**
+   * Shows `deadline` (ms since the epoch) in `element` until unregistered, each second while
+   * `shownWith` is in view. The countdowns of a list's rows are best watched by the blocks that hold
+   * them: the browser works out every watched element's place in each frame that changes, and a
+   * block of rows is one element where its countdowns are many.
+   */
+  register(element: HTMLElement, deadline: number, shownWith: Element = element): () => void {
+    const entry = { element, deadline, text: document.createTextNode('') };
     element.replaceChildren(entry.text);
-    this.entries.set(element, entry);
     write(entry, Date.now());
-    if (this.watcher) this.watcher.observe(element);
-    else this.visible.add(element);
+    let countdowns = this.watched.get(shownWith);
+    if (!countdowns) {
+      countdowns = new Set();
+      this.watched.set(shownWith, countdowns);
+      if (this.watcher) this.watcher.observe(shownWith);
+      else this.visible.add(shownWith);
+    }
+    countdowns.add(entry);
     return () => {
-      this.entries.delete(element);
-      this.visible.delete(element);
-      this.watcher?.unobserve(element);
+      countdowns.delete(entry);
+      if (countdowns.size > 0 || this.watched.get(shownWith) !== countdowns) return;
+      this.watched.delete(shownWith);
+      this.visible.delete(shownWith);
+      this.watcher?.unobserve(shownWith);
     };
   }
 
@@ -120,14 +133,19 @@ export class CountdownClock {
 
   tick(): void {
     const now = Date.now();
-    for (const element of this.visible) {
-      const entry = this.entries.get(element);
-      if (entry) write(entry, now);
+    for (const shownWith of this.visible) {
+      for (const entry of this.watched.get(shownWith) ?? []) write(entry, now);
     }
   }
 }
 
+/**
+ * Writes the text, and its length as `--chars` when that changes: the style sheet may give the
+ * element a fixed width by it, so that a second's tick lays out nothing around the element.
+ */
 function write(entry: Countdown, now: number): void {
   const text = countdownText(entry.deadline - now);
-  if (entry.text.data !== text) entry.text.data = text;
+  if (entry.text.data === text) return;
+  if (entry.text.data.length !== text.length) entry.element.style.setProperty('--chars', String(text.length));
+  entry.text.data = text;
 }

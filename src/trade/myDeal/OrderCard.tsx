@@ -1,16 +1,16 @@
-import { IonButton } from '../../shell/lateIonic';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { navigate } from '../../shell/navigation';
-import { RowBlocks } from '../../shared/RowBlocks';
+import { rowBlockOf, RowBlocks } from '../../shared/RowBlocks';
 import type { CountdownClock, ListedOrder } from '../countdown';
 
 function Countdown({ clock, deadline }: { clock: CountdownClock; deadline: number }) {
   const text = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = text.current;
-    return element ? clock.register(element, deadline) : undefined;
+    // Watched by its block: a block's countdowns come into view and leave it together.
+    return element ? clock.register(element, deadline, rowBlockOf(element) ?? element) : undefined;
   }, [clock, deadline]);
-  return <span className="amount" ref={text} />;
+  return <span className="amount my-order__clock" ref={text} />;
 }
 
 /** One of the member's orders; a tap opens its detail. */
@@ -42,9 +42,7 @@ export const OrderCard = memo(function OrderCard({
           </p>
         )}
       </div>
-      <IonButton className="my-order__badge" size="small" disabled tabIndex={-1}>
-        {order.order_status_msg}
-      </IonButton>
+      <span className="my-order__badge">{order.order_status_msg}</span>
     </div>
   );
 });
