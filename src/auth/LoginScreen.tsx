@@ -1,10 +1,11 @@
 import { IonPage } from '@ionic/react';
-import { login } from '../api/user';
+import { getUserIndex, login } from '../api/user';
 import { useBusyAction } from '../shell/busy';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
+import { holdFarmReplies } from '../store/farmReplies';
 import { isLoggedIn, writeUserInfo } from '../store/userInfo';
 import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from '../shared/AuthForm';
 import { useFormRecord } from '../shared/formRecord';
@@ -27,6 +28,11 @@ export function LoginScreen() {
         debugLog('login: the reply carries no member record');
         return;
       }
+      holdFarmReplies({
+        record: getUserIndex(),
+        // Through the farm's own code for the lands: the first screen's code stays as it was.
+        lands: import('../api/land').then((land) => land.getMyLands()),
+      });
       navigate('replace', '/home');
     } catch (error) {
       debugLog('login: ', error);

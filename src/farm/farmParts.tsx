@@ -4,14 +4,33 @@ import { navigate, type NavState } from '../shell/navigation';
 import type { ClientPath } from '../shell/paths';
 import type { Member } from '../store/member';
 import { COUNTERS, counterFace } from './farmActions';
-import { FARM_PLOTS, farmPicture, plotPictures } from './farmScene';
+import { FARM_PLOTS, farmPicture, farmInlinePicture, plotPictures } from './farmScene';
 
 const push = (path: ClientPath, navState?: NavState) => () => navigate('push', path, navState);
 
+/** One of the scene's pictures, drawn inline; decoration, the control around it carries the name. */
+function FarmPicture({ asset }: { asset: string }) {
+  const { viewBox, preserveAspectRatio, content } = farmInlinePicture(asset);
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox={viewBox}
+      preserveAspectRatio={preserveAspectRatio}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: content }}
+    />
+  );
+}
+
 function PictureButton(props: { asset: string; label: string; className?: string; onClick: () => void }) {
   return (
-    <button type="button" className={`farm-button ${props.className ?? ''}`} onClick={props.onClick}>
-      <img src={farmPicture(props.asset)} alt={props.label} draggable={false} />
+    <button
+      type="button"
+      className={`farm-button ${props.className ?? ''}`}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      <FarmPicture asset={props.asset} />
     </button>
   );
 }

@@ -28,11 +28,50 @@ export const UNDEVELOPED_PLOT = `${ASSETS}/farm_underdevelopment.svg`;
 
 // The scene's own pictures travel inside the screen's code, each a few hundred bytes: fetched one
 // by one they were fifteen requests between the code and the farm drawn.
-const pictures = import.meta.glob<string>('./pictures/*.svg', { eager: true, import: 'default' });
+const pictures = import.meta.glob<string>('./pictures/{img,show}-*.svg', {
+  eager: true,
+  import: 'default',
+});
 
-/** The address of one of the scene's built-in pictures, by its name. */
+// The buttons' pictures, each with its label drawn in, are markup of the farm itself. Each as an
+// image was a document of its own, built, laid out (its label's font looked up) and laid out again
+// when painted, all in the task that drew the farm: most of that task on a slow phone.
+const markups = import.meta.glob<string>('./pictures/btn-*.svg', {
+  eager: true,
+  query: '?raw',
+  import: 'default',
+});
+
+/** The address of one of the scene's built-in pictures shown as an image, by its name. */
 export function farmPicture(name: string): string {
   return pictures[`./pictures/${name}.svg`] ?? `${ASSETS}/${name}.svg`;
+}
+
+/** One of the scene's built-in pictures drawn inline: the frame of its drawing and what it draws. */
+export interface InlinePicture {
+  viewBox: string;
+  preserveAspectRatio: string | undefined;
+  /** The SVG text inside its root element. */
+  content: string;
+}
+
+/** Splits an SVG file's text into its root element's frame and the drawing inside. */
+export function inlinePicture(markup: string): InlinePicture {
+  const root = markup.slice(0, markup.indexOf('>'));
+  return {
+    viewBox: /viewBox="([^"]*)"/.exec(root)?.[1] ?? '',
+    preserveAspectRatio: /preserveAspectRatio="([^"]*)"/.exec(root)?.[1],
+    content: markup.slice(root.length + 1, markup.lastIndexOf('</svg>')),
+  };
+}
+
+const inlinePictures = new Map(
+  Object.entries(markups).map(([path, markup]) => [path, inlinePicture(markup)]),
+);
+
+/** One of the buttons' built-in pictures drawn inline, by its name; empty when it has none. */
+export function farmInlinePicture(name: string): InlinePicture {
+  return inlinePictures.get(`./pictures/${name}.svg`) ?? inlinePicture('');
 }
 
 /** The picture of each plot: the member's land at that index, the built-in plot where he has none. */
