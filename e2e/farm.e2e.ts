@@ -5,6 +5,8 @@ import {
   ok,
   openLoggedIn,
   openWithStore,
+  pauseClockSoon,
+  runClockUntil,
   refused,
   test,
   toast,
@@ -137,6 +139,10 @@ test.describe('farm home screen', () => {
     await openLoggedIn(page, '/home');
     const screen = farmScreen(page);
     await expect(screen.counter('basic')).toHaveText('12');
+    await expect(screen.button('浇水')).toBeVisible();
+    // From here the page's time moves only as the test moves it: on a busy machine it would run on
+    // between the steps, past the can's time on screen.
+    await pauseClockSoon(page);
     await screen.button('浇水').click();
     await expect(screen.can).toBeVisible();
     await page.clock.runFor(1500);
@@ -147,8 +153,10 @@ test.describe('farm home screen', () => {
     await expect(toast(page, '浇水成功！')).toHaveCount(0);
     await page.clock.runFor(500);
     await expect(screen.can).toHaveCount(0);
-    await expect(toast(page, '浇水成功！')).toBeVisible();
+    await runClockUntil(page, toast(page, '浇水成功！'));
     await page.clock.runFor(5000);
+    // Its time is up; its leaving animation runs in real time.
+    await page.clock.resume();
     await expect(toast(page, '浇水成功！')).toHaveCount(0);
     await expect(screen.can).toHaveCount(0);
   });

@@ -1,4 +1,15 @@
-import { debugLines, expect, MEMBER, ok, openWithStore, refused, test, toast } from './support/fixture';
+import {
+  debugLines,
+  expect,
+  MEMBER,
+  ok,
+  openWithStore,
+  pauseClockSoon,
+  refused,
+  runClockUntil,
+  test,
+  toast,
+} from './support/fixture';
 import { loginScreen } from './support/screens';
 
 test.describe('login screen', () => {
@@ -157,12 +168,15 @@ test.describe('API client on the wire', () => {
     await page.clock.install();
     api.on('/api/user/login', { never: true });
     await openWithStore(page, '/login');
+    // From here the page's time moves only as the test moves it: on a busy machine it would run on
+    // between the steps, past the limit and the toast's time on screen.
+    await pauseClockSoon(page);
     await loginScreen(page).submit.click();
     await expect.poll(() => api.calls('/api/user/login').length).toBe(1);
     await page.clock.runFor(2900);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.clock.runFor(200);
-    await expect(toast(page, '网络开小差了┭┮﹏┭┮')).toBeVisible();
+    await runClockUntil(page, toast(page, '网络开小差了┭┮﹏┭┮'));
   });
 
   test('HTTP 401 clears the whole store and starts afresh at "/login" with the toast readable', async ({

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 
 /** One request as it went over the wire. */
 export interface WireRequest {
@@ -162,6 +162,20 @@ export const test = base.extend<{ api: FakeApi; failOnScriptErrors: void }>({
 });
 
 export { expect };
+
+/**
+ * Moves a paused clock on a step at a time until `target` is visible, as the frames and timers of
+ * an overlay's presentation need; fails once `withinMs` of the page's time has gone without it.
+ * Waiting in real time instead would let the clock run on, on a busy machine past the overlay's
+ * whole time on screen.
+ */
+export async function runClockUntil(page: Page, target: Locator, withinMs = 1000): Promise<void> {
+  const stepMs = 50;
+  for (let ran = 0; !(await target.isVisible()); ran += stepMs) {
+    if (ran >= withinMs) throw new Error(`not shown within ${withinMs} ms of the page's time: ${target}`);
+    await page.clock.runFor(stepMs);
+  }
+}
 
 /**
  * Stops the page's installed clock a moment after its present time. The clock runs on while the
