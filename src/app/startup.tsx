@@ -149,7 +149,15 @@ function schedulePrefetch(): void {
     linkManifest();
     // A swipe can start as soon as there is a screen below this one: not worth an idle wait.
     takeSwipeBack();
-    whenIdle(() => void prefetchOverlays().then(prefetchScreens), { timeoutMs: 5000, fallbackMs: 2000 });
+    whenIdle(
+      () =>
+        void prefetchOverlays()
+          .then(prefetchScreens)
+          .then(() => import('../shell/warmUp'))
+          .then((warmUp) => warmUp.warmUpSubScreens())
+          .catch(() => undefined),
+      { timeoutMs: 5000, fallbackMs: 2000 },
+    );
   });
 }
 
