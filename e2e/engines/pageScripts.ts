@@ -34,6 +34,9 @@ function scopeOf(target) {
 }
 function nameOf(element) {
   var label = element.getAttribute('aria-label');
+  // Ionic hands a component's label over to the native control inside it, as a screen reader reads it.
+  var inner = element.shadowRoot && element.shadowRoot.querySelector('button, a');
+  if (!label && inner) label = inner.getAttribute('aria-label');
   if (label) return label.trim();
   if (element.localName === 'img') return (element.getAttribute('alt') || '').trim();
   if (element.localName === 'input' || element.localName === 'textarea') return (element.getAttribute('placeholder') || '').trim();
