@@ -252,10 +252,8 @@ test.describe('my trades', () => {
 });
 
 test.describe('a long trades list', () => {
-  test('a countdown scrolled into view after some seconds shows the time left then', async ({
-    page,
-    api,
-  }) => {
+  /** Forty orders counting down from an hour, on the page's own clock. */
+  async function openCountingList(page: Page, api: FakeApi) {
     await page.clock.install();
     api.on(
       '/api/user/transaction',
@@ -264,6 +262,14 @@ test.describe('a long trades list', () => {
     await openLoggedIn(page, '/mydeal');
     const trades = myDealScreen(page);
     await expect(trades.cards).toHaveCount(40);
+    return trades;
+  }
+
+  test('a countdown scrolled into view after some seconds shows the time left then', async ({
+    page,
+    api,
+  }) => {
+    const trades = await openCountingList(page, api);
     await pauseClockSoon(page, 10);
     await page.clock.runFor(5000);
     const last = trades.cards.last().locator('.my-order__countdown');
@@ -274,14 +280,7 @@ test.describe('a long trades list', () => {
   });
 
   test("a second's tick lays out nothing but the countdowns' own boxes", async ({ page, api }) => {
-    await page.clock.install();
-    api.on(
-      '/api/user/transaction',
-      ok(Array.from({ length: 40 }, (_, i) => order(i + 1, { remaining: 3600 }))),
-    );
-    await openLoggedIn(page, '/mydeal');
-    const trades = myDealScreen(page);
-    await expect(trades.cards).toHaveCount(40);
+    const trades = await openCountingList(page, api);
     await settled(page);
     await pauseClockSoon(page, 10);
     const clock = trades.cards.first().locator('.my-order__clock');
