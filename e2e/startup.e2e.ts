@@ -2,7 +2,7 @@ import { builtChunkPattern, findIonicInternals } from '../scripts/ionicInternals
 import { holdCode } from './support/code';
 import { debugLines, expect, MEMBER, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen } from './support/farm';
-import { loginScreen, outletPages } from './support/screens';
+import { loginScreen, outletPages, warmedUp, watchWarmUp } from './support/screens';
 
 const internals = findIonicInternals();
 
@@ -200,31 +200,11 @@ test.describe('host page', () => {
 test("a sub-screen's header bar is drawn once out of sight while the first screen is idle, then removed", async ({
   page,
 }) => {
-  // The components drawn in a warm-up host (built, with their styles), and how many hosts went.
-  await page.addInitScript(() => {
-    const seen = { drawn: [] as string[], removed: 0 };
-    Object.assign(window, { warmUps: seen });
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const target = record.target as Element;
-        if (
-          record.type === 'attributes' &&
-          target.classList.contains('hydrated') &&
-          target.closest('.warm-up')
-        )
-          seen.drawn.push(target.localName);
-        for (const node of record.removedNodes)
-          if (node instanceof HTMLElement && node.classList.contains('warm-up')) seen.removed += 1;
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  });
+  const warmUps = await watchWarmUp(page);
   await openWithStore(page, '/login');
   await expect(loginScreen(page).submit).toBeVisible();
-  type Seen = { warmUps: { drawn: string[]; removed: number } };
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Seen).warmUps.removed), { timeout: 15_000 })
-    .toBe(1);
-  const parts = await page.evaluate(() => (window as unknown as Seen).warmUps.drawn);
+  await warmedUp(warmUps);
+  const parts = (await warmUps()).drawn;
   for (const part of ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-title'])
     expect(parts, part).toContain(part);
   await expect(page.locator('.warm-up')).toHaveCount(0);
