@@ -145,6 +145,67 @@ test.describe("the browser's history", () => {
     });
   }
 
+  for (const { name, opened, reload, walk } of [
+    { name: 'a login, "我的" and a reload', opened: ['/person'], reload: true, walk: ['/home'] },
+    {
+      name: 'a reload on the account screen',
+      opened: ['/person', '/person/account'],
+      reload: true,
+      walk: ['/person', '/home'],
+    },
+    { name: 'a reload on the trades', opened: ['/deal', '/mydeal'], reload: true, walk: ['/deal', '/home'] },
+    {
+      name: 'a reload on the notices',
+      opened: ['/person', '/person/notice'],
+      reload: true,
+      walk: ['/person', '/home'],
+    },
+    {
+      name: 'an order detail reached through the market',
+      opened: ['/deal', '/mydeal', '/mydeal/detail'],
+      reload: false,
+      walk: ['/mydeal', '/deal', '/home'],
+    },
+  ]) {
+    test(`after ${name} the browser's back walks down to the farm once and then leaves the site`, async ({
+      page,
+    }) => {
+      await openWithStore(page, '/login');
+      const login = loginScreen(page);
+      await login.account.fill('guonong');
+      await login.password.fill('secret1');
+      await login.submit.click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(farmScreen(page).counter('basic')).toBeVisible();
+      await settled(page);
+      for (const path of opened) {
+        await push(page, path, path === '/mydeal/detail' ? { id: 5 } : undefined);
+        await expect(page).toHaveURL(new RegExp(`${path}$`));
+        await settled(page);
+      }
+      if (reload) {
+        await page.reload();
+        await expect(page).toHaveURL(new RegExp(`${opened.at(-1)}$`));
+        await settled(page);
+      }
+      const entries = await page.evaluate(() => history.length);
+
+      for (const below of walk) {
+        await page.evaluate(() => history.back());
+        await expect(page).toHaveURL(new RegExp(`${below}$`));
+        await settled(page);
+        // A back never adds an entry of its own.
+        expect(await page.evaluate(() => history.length)).toBe(entries);
+      }
+      await expect(farmScreen(page).counter('basic')).toBeVisible();
+      // Every screen left on the way has ended.
+      await expect(outletPages(page)).toHaveCount(1);
+      // The farm is the first screen of the visit: the next back leaves the client.
+      await page.evaluate(() => history.back());
+      await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
+    });
+  }
+
   test("the browser's back from an order detail shows each screen below once, down to the farm", async ({
     page,
   }) => {

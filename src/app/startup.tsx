@@ -13,7 +13,13 @@ import { clearStore } from '../store/userInfo';
 import { AppRoot } from './AppRoot';
 import { missingCode, prefetchScreens } from './routes';
 import { debugLog } from '../shell/debugLog';
-import { resetNavigation, setCodeWait, takeBrowserMoves, takeHardwareBack } from '../shell/navigation';
+import {
+  clearEntryFor,
+  resetNavigation,
+  setCodeWait,
+  takeBrowserMoves,
+  takeHardwareBack,
+} from '../shell/navigation';
 import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
 import { fetchSwipeBack } from '../shell/laterSwipeBack';
@@ -169,10 +175,7 @@ function schedulePrefetch(): void {
 function restartAt(element: HTMLElement, path: string, { keepStore = false } = {}): void {
   if (!keepStore) clearStore();
   dismissDialogs();
-  // The entry keeps its position in the browser's history, so that a later back or forward is told
-  // apart from the other; what the screens below had kept in theirs belongs to the run that ends here.
-  const state: unknown = window.history.state;
-  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
-  window.history.replaceState(typeof idx === 'number' ? { idx } : null, '', path);
+  // What the screens below had kept in the browser's entry belongs to the run that ends here.
+  clearEntryFor(path);
   startClient(element);
 }

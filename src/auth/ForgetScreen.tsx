@@ -16,7 +16,7 @@ const PASSWORDS = [
 export function ForgetScreen() {
   const { form, setField } = useFormRecord<'mobile' | 'captcha' | 'newpassword' | 'repassword'>();
 
-  const submitting = useBusyAction(async () => {
+  const submitting = useBusyAction(async (screen) => {
     if (!confirmedPassword(form.newpassword, form.repassword)) return;
     try {
       await resetPassword(form);
@@ -25,7 +25,7 @@ export function ForgetScreen() {
       return;
     }
     void showToast('重置成功，请登录！', { position: 'bottom', color: 'success' });
-    navigate('replace', '/login');
+    screen.navigate('replace', '/login');
   });
 
   return (

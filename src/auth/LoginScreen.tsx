@@ -19,7 +19,7 @@ export function LoginScreen() {
     },
   });
 
-  const submitting = useBusyAction(async () => {
+  const submitting = useBusyAction(async (screen) => {
     try {
       const record = await login(form);
       // A success without a member record would leave the member logged out on the farm.
@@ -33,7 +33,7 @@ export function LoginScreen() {
         // Through the farm's own code for the lands: the first screen's code stays as it was.
         lands: import('../api/land').then((land) => land.getMyLands()),
       });
-      navigate('replace', '/home');
+      screen.navigate('replace', '/home');
     } catch (error) {
       debugLog('login: ', error);
     }

@@ -25,7 +25,7 @@ export function RegisterScreen() {
   const invited = linkCode !== undefined && linkCode !== '';
   const { form, setField } = useFormRecord<Field>(linkCode === undefined ? {} : { invite_num: linkCode });
 
-  const submitting = useBusyAction(async () => {
+  const submitting = useBusyAction(async (screen) => {
     if (!confirmedPassword(form.password, form.repassword)) return;
     try {
       await register(form);
@@ -35,11 +35,11 @@ export function RegisterScreen() {
     }
     void showToast('注册成功！', { position: 'bottom', color: 'success' });
     if (!invited) {
-      navigate('replace', '/login');
+      screen.navigate('replace', '/login');
       return;
     }
     const download = settings.downloadPageUrl;
-    if (isWebAddress(download)) window.location.assign(download);
+    if (isWebAddress(download)) screen.whileShown(() => window.location.assign(download));
     else debugLog('register: download page address refused: ', download);
   });
 

@@ -1,6 +1,7 @@
 import { chevronForward } from 'ionicons/icons';
 import { type MouseEvent, useState } from 'react';
 import type { Article, ArticleEntry } from '../api/common';
+import { beginAction } from '../shell/actionScope';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { Icon } from '../shell/Icon';
@@ -38,10 +39,14 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
   const [readerOpen, setReaderOpen] = useState(false);
 
   async function open(id: Id) {
+    const screen = beginAction();
     try {
       const detail = await fetchArticle(id);
-      setArticle(detail);
-      setReaderOpen(true);
+      // The reader is for the member still on this list, not for one who comes back to it later.
+      screen.whileShown(() => {
+        setArticle(detail);
+        setReaderOpen(true);
+      });
     } catch (error) {
       debugLog(`${name}: article: `, error);
     }

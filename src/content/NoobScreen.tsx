@@ -4,7 +4,7 @@ import { ArticleScreen } from './ArticleScreen';
 
 /** The novice guide; opened from a value record's "规则", it shows that rule page at once. */
 export function NoobScreen() {
-  const navState = useNavState();
+  const navState = useNavState().createdWith;
   return (
     <ArticleScreen
       name="noob"

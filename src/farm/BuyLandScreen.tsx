@@ -23,7 +23,7 @@ export function BuyLandScreen() {
   const [offers, setOffers] = useState<Offer[]>([]);
   // One exchange at a time: the card whose exchange is under way shows it.
   const [exchangingId, setExchangingId] = useState<string | undefined>(undefined);
-  const exchanging = useBusyAction(async (id: string) => {
+  const exchanging = useBusyAction(async (_screen, id: string) => {
     setExchangingId(id);
     await exchange(id);
     setExchangingId(undefined);

@@ -28,7 +28,7 @@ const RecordPage = memo(function RecordPage({ records }: { records: readonly Val
 const NO_RECORDS: ReadonlyMap<number, readonly ValueRecord[]> = new Map();
 
 export function DataDetailScreen() {
-  const navState = useNavState();
+  const navState = useNavState().createdWith;
   const [title, setTitle] = useState('数据明细');
   const [kind] = useState<LogKind | undefined>(() => logKindOf(navState?.type));
   // Pages by number: overlapping "加载更多" replies land in page order, each page once; a page that

@@ -41,7 +41,7 @@ export function AccountScreen() {
     },
   });
 
-  const saving = useBusyAction(async () => {
+  const saving = useBusyAction(async (screen) => {
     // A save while a picture is still going up would send the copy without it.
     if (uploading) return;
     try {
@@ -52,7 +52,7 @@ export function AccountScreen() {
       return;
     }
     void showToast('修改个人信息成功', { position: 'top', color: 'success' });
-    navigate('back');
+    screen.navigate('back');
   });
 
   const overlay = (

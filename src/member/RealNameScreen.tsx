@@ -18,7 +18,7 @@ export function RealNameScreen() {
 
   useScreenLifecycle({ everyEntry: () => debugLog('real name: certified ', certified) });
 
-  const checking = useBusyAction(async () => {
+  const checking = useBusyAction(async (screen) => {
     let address: string;
     try {
       address = faceCheckAddress(settings.faceLivenessPageUrl, await requestCertification({ name, idno }));
@@ -26,6 +26,8 @@ export function RealNameScreen() {
       debugLog('real name: certification: ', error);
       return;
     }
+    // The check opens over whatever is shown: only for the member still on this screen.
+    if (screen.left()) return;
     try {
       await openInAppBrowser(address, '活体检测');
     } catch (error) {

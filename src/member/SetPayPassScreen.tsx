@@ -1,7 +1,6 @@
 import { getUserIndex, resetPayPassword } from '../api/user';
 import { useBusyAction } from '../shell/busy';
 import { debugLog } from '../shell/debugLog';
-import { navigate } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
 import { showToast } from '../shell/ui';
 import { AuthButton, AuthForm, AuthRow } from '../shared/AuthForm';
@@ -19,7 +18,7 @@ function refreshRecord() {
 export function SetPayPassScreen() {
   const { form, setField } = useFormRecord<'mobile' | 'captcha' | 'newpassword'>();
 
-  const saving = useBusyAction(async () => {
+  const saving = useBusyAction(async (screen) => {
     try {
       await resetPayPassword(form);
     } catch (error) {
@@ -28,7 +27,7 @@ export function SetPayPassScreen() {
     }
     void showToast('支付密码设置成功！', { position: 'bottom', color: 'success' });
     refreshRecord();
-    navigate('replace', '/person/account');
+    screen.navigate('replace', '/person/account');
   });
 
   return (

@@ -1,6 +1,7 @@
 import { type ChangeEvent, type Dispatch, type SetStateAction, useRef, useState } from 'react';
 import { uploadPicture } from '../api/common';
 import type { Profile } from '../api/user';
+import type { ActionScope } from '../shell/actionScope';
 import { useBusyAction } from '../shell/busy';
 import { debugLog } from '../shell/debugLog';
 import { type EditMode, type PictureMode, type SheetMode, withPicture } from './accountEdit';
@@ -21,7 +22,7 @@ export function useAccountEdits(setCopy: Dispatch<SetStateAction<Profile>>) {
     setMode(next);
   }
 
-  const upload = async (file: File, pictureMode: PictureMode) => {
+  const upload = async (_screen: ActionScope, file: File, pictureMode: PictureMode) => {
     let url: string;
     try {
       url = await uploadPicture(file, file.name);

@@ -1,3 +1,8 @@
+/**
+ * The one adapter between the navigation stack (`navMachine.ts`, plain data) and the framework:
+ * the only module that touches Ionic's router, the browser's history and the router's fields in
+ * its entries. Everything it decides, it asks the machine.
+ */
 import { type UseIonRouterResult, useIonRouter } from '@ionic/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -6,86 +11,59 @@ import { useScreenLifecycle } from './lifecycle';
 import { exitApp, onBackButton } from './native';
 import { debugLog } from './debugLog';
 import { showToast } from './ui';
-import type { ClientPath, ProbePath } from './paths';
+import {
+  askMove,
+  browserMoved,
+  createdWith,
+  hardwareBack,
+  makeMove,
+  type Move,
+  type NavAction,
+  type NavModel,
+  type NavState,
+  pathToOpen,
+  type RouterCall,
+  routerShown,
+  startNav,
+  stampOf,
+} from './navMachine';
+import { type ClientPath, isClientPath, type ProbePath } from './paths';
 
-/** The record a navigation carries: a record kind or tab code as `type`, an order or guide id as `id`. */
-export interface NavState {
-  type?: string | number;
-  id?: string | number;
-}
-
-interface NavOptions {
-  navState?: NavState;
-}
+export type { NavAction, NavState } from './navMachine';
 
 let router: UseIonRouterResult | undefined;
-/** What the latest navigation carried; nothing after a back. */
-let arrivedWith: NavState | undefined;
-
-interface StackEntry {
-  path: string;
-  /** What the screen was opened with, kept with its history entry so that a reload restores it. */
-  navState?: NavState;
-}
-
-/**
- * The screens in the stack, bottom first. Kept by the client itself: the router's `pushedByRoute`
- * names only one screen below and is lost after a replace. The outlet keeps one screen per path,
- * so a path appears here at most once.
- */
-let stack: StackEntry[] = [];
-
-function putOnTop(path: string, navState?: NavState): void {
-  stack = stack.filter((entry) => entry.path !== path);
-  stack.push({ path, navState });
-}
-
-const inStack = (path: string) => stack.some((entry) => entry.path === path);
-
-/**
- * What this client writes into each browser history entry beside the router's own fields: the
- * screen's `NavState`, and the login round the entry belongs to.
- */
-interface EntryStamp {
-  navState?: NavState;
-  round: string;
-}
+let nav: NavModel = startNav('/', undefined, '');
 
 const STAMP_KEY = 'quenlow';
+const newRound = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
-function stampOf(state: unknown): EntryStamp | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const stamp: unknown = (state as Record<string, unknown>)[STAMP_KEY];
-  if (typeof stamp !== 'object' || stamp === null) return undefined;
-  const { navState, round } = stamp as { navState?: unknown; round?: unknown };
-  if (typeof round !== 'string') return undefined;
-  return { round, navState: readNavState({ navState }) };
+/** The router's position of the browser's current entry (react-router keeps it as `idx`). */
+function historyIndex(): number | undefined {
+  const state: unknown = window.history.state;
+  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  return typeof index === 'number' ? index : undefined;
 }
 
 /**
- * The login round: it begins whenever the login screen is shown (a logout, a restart at "/login",
- * an opening of the login page). Browser history entries of an earlier round belong to a member
- * who has left, so a browser move never leads into them.
+ * Puts the browser's current entry at `path` with nothing of this run in it but its position, so
+ * that a later back or forward is still told apart from the other; for a restart of the client.
  */
-let round = '';
-const newRound = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-
-function stampEntry(navState: NavState | undefined): void {
-  const state: unknown = window.history.state;
-  const fields = typeof state === 'object' && state !== null ? state : {};
-  window.history.replaceState({ ...fields, [STAMP_KEY]: { navState, round } satisfies EntryStamp }, '');
+export function clearEntryFor(path: string): void {
+  const idx = historyIndex();
+  window.history.replaceState(idx === undefined ? null : { idx }, '', path);
 }
-
-/** The screen this start was opened at and what its history entry restores, until the first move of ours. */
-let restored: StackEntry | undefined;
 
 /** Starts the stack afresh, as every start of the client does. */
 export function resetNavigation(): void {
-  stack = [];
-  const stamp = stampOf(window.history.state);
-  round = stamp?.round ?? newRound();
-  restored = { path: window.location.pathname, navState: stamp?.navState };
-  arrivedWith = restored.navState;
+  nav = startNav(window.location.pathname, stampOf(window.history.state, STAMP_KEY), newRound(), nav.visit);
+}
+
+/**
+ * Counts the changes of the screen on top. An action compares it with the count at its start to
+ * learn that the screen that started it has left the top or ended (`actionScope.ts`).
+ */
+export function navigationVisit(): number {
+  return nav.visit;
 }
 
 /** Gives the shell operations the router of the current start; rendered inside the router. */
@@ -96,20 +74,14 @@ export function RouterBridge(): null {
     router = current;
   });
   useEffect(() => {
-    ownMove = false;
-    shownIndex = historyIndex();
-    if (pathname === '/login') round = newRound();
-    // A change the client did not ask for: the first path of a start, or the redirect of "/".
-    if (stack.at(-1)?.path !== pathname) {
-      stack.pop();
-      putOnTop(pathname, restored?.path === pathname ? restored.navState : undefined);
-    }
-    stampEntry(stack.at(-1)?.path === pathname ? stack.at(-1)?.navState : undefined);
+    const shown = routerShown(nav, pathname, historyIndex(), newRound());
+    nav = shown.nav;
+    const state: unknown = window.history.state;
+    const fields = typeof state === 'object' && state !== null ? state : {};
+    window.history.replaceState({ ...fields, [STAMP_KEY]: shown.stamp }, '');
   }, [pathname]);
   return null;
 }
-
-export type NavAction = 'push' | 'replace' | 'back';
 
 /**
  * What must arrive before a path can be shown: its screen's code, when that is not yet loaded.
@@ -118,8 +90,6 @@ export type NavAction = 'push' | 'replace' | 'back';
 type CodeWait = (path: string) => Promise<unknown> | undefined;
 
 let waitForCode: CodeWait = () => undefined;
-/** Counts navigations, so that of several waiting only the latest is made. */
-let latestNavigation = 0;
 
 /** Tells the navigation how to fetch a screen's code before it opens the screen. */
 export function setCodeWait(wait: CodeWait): void {
@@ -163,7 +133,7 @@ const LEFT_SCREEN_WAIT_MS = 3000;
  * state and without its first-shown work.
  */
 function leftScreenEnded(path: string): Promise<void> | undefined {
-  if (inStack(path) || !drawn.has(path)) return undefined;
+  if (nav.stack.some((entry) => entry.path === path) || !drawn.has(path)) return undefined;
   return new Promise((resolve) => {
     const waiters = endedWaiters.get(path) ?? [];
     waiters.push(resolve);
@@ -176,24 +146,36 @@ function leftScreenEnded(path: string): Promise<void> | undefined {
   });
 }
 
+function callRouter(call: RouterCall): void {
+  // The router takes its options as they are given and hands them to the screen it shows.
+  const options = { navState: call.navState } as Parameters<UseIonRouterResult['push']>[3];
+  router?.push(call.address, call.direction, call.action, options);
+}
+
 /**
- * Runs `open` once the path can be shown as a new screen: its code has arrived and its earlier
- * instance has ended. Of several navigations waiting, only the latest is made.
+ * Makes `move` once its screen can be shown as a new one: its code has arrived and its earlier
+ * instance has ended. Of several moves waiting, only the latest is made.
  */
-function whenReady(path: string, open: () => void): void {
-  const navigation = (latestNavigation += 1);
-  const waits = [waitForCode(path), leftScreenEnded(path)].filter((wait) => wait !== undefined);
-  const openLatest = () => {
-    if (router && navigation === latestNavigation) open();
+function moveWhenReady(move: Move): void {
+  if (!router) return;
+  const path = pathToOpen(nav, move);
+  const asked = askMove(nav);
+  nav = asked.nav;
+  const open = () => {
+    if (!router) return;
+    const made = makeMove(nav, asked.ticket, move);
+    nav = made.nav;
+    if (made.call) callRouter(made.call);
   };
+  const waits = [waitForCode(path), leftScreenEnded(path)].filter((wait) => wait !== undefined);
   if (waits.length === 0) {
-    openLatest();
+    open();
     return;
   }
   // Without its code the screen would be a white page that no back can leave: the member stays
   // where he is, told why, and the next tap tries again.
-  Promise.all(waits).then(openLatest, () => {
-    if (navigation === latestNavigation) void showToast(NETWORK_TOAST, { position: 'bottom', color: 'dark' });
+  Promise.all(waits).then(open, () => {
+    if (asked.ticket === nav.latest) void showToast(NETWORK_TOAST, { position: 'bottom', color: 'dark' });
   });
 }
 
@@ -207,54 +189,10 @@ export function navigate(action: NavAction, path?: ClientPath | ProbePath, navSt
 }
 
 /** {@link navigate} to any address: the browser's own moves, which carry a query, and the tests. */
-export function go(action: NavAction, path?: string, navState?: NavState): void {
-  if (!router) return;
-  if (action === 'back') {
-    whenReady(stack.at(-2)?.path ?? '/home', () => {
-      arrivedWith = undefined;
-      restored = undefined;
-      // The router may carry out a replace by stepping back in the browser's history.
-      ownMove = true;
-      stack.pop();
-      const below = stack.at(-1) ?? { path: '/home' };
-      putOnTop(below.path, below.navState);
-      // A plain pop would keep the left screen alive for a browser "forward", and a later push of
-      // the same path would bring back that old instance. Replacing the top with the screen below
-      // ends the left screen, as leaving the stack must.
-      router?.push(below.path, 'back', 'replace');
-    });
-    return;
-  }
-  if (!path) return;
-  const pathname = path.split('?')[0] ?? path;
-  whenReady(pathname, () => {
-    ownMove = true;
-    restored = undefined;
-    const toLogin = pathname === '/login';
-    if (toLogin) stack = [];
-    else if (action === 'replace') stack.pop();
-    putOnTop(pathname, navState);
-    arrivedWith = navState;
-    const options: NavOptions = { navState };
-    router?.push(
-      path,
-      toLogin ? 'root' : 'forward',
-      action,
-      options as Parameters<UseIonRouterResult['push']>[3],
-    );
-  });
+export function go(action: NavAction, address?: string, navState?: NavState): void {
+  if (action === 'back') moveWhenReady({ action });
+  else if (address) moveWhenReady({ action, address, navState });
 }
-
-/** Set from a navigation of ours until the router has shown its result. */
-let ownMove = false;
-/** The history position of the screen shown, as the router knows it. */
-let shownIndex: number | undefined;
-/**
- * A browser move being turned into ours: the browser is first sent back to where it was, then the
- * move is made, or nothing more when something on the screen took the back for itself.
- */
-let pendingMove:
-  { path: string; search: string; navState?: NavState; steps: number; taken: boolean } | undefined;
 
 /** Things on the visible screen that close on a back before the screen does (a reader, a sheet). */
 const backClaims = new Set<() => boolean>();
@@ -328,15 +266,13 @@ export function claimFarmBack(action: () => void): () => void {
 
 /**
  * One press of the hardware back button, from whichever source the shell has. Its only owner:
- * what is open on the screen closes first; the farm runs its exit gesture; the login screen, the
- * bottom of a logged-out app, leaves the app as a phone's back does at the bottom; every other
- * screen goes back as its header's back button does.
+ * what is open on the screen closes first, then the screen's own answer to a back.
  */
 export function pressHardwareBack(): void {
   if (backTaken()) return;
-  const path = currentPath();
-  if (path === '/home') farmBack?.();
-  else if (path === '/login') exitApp();
+  const answer = hardwareBack(currentPath());
+  if (answer === 'farm') farmBack?.();
+  else if (answer === 'exit') exitApp();
   else navigate('back');
 }
 
@@ -349,52 +285,25 @@ export function takeHardwareBack(): void {
   onBackButton(pressHardwareBack);
 }
 
-function historyIndex(): number | undefined {
-  const state: unknown = window.history.state;
-  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
-  return typeof index === 'number' ? index : undefined;
-}
-
-/**
- * The browser's own back and forward buttons, taken before the router sees them: its pop would
- * keep the left screen alive. The browser is sent back to the entry the router shows, and the move
- * is then made as the client makes it: back to the screen below as the header's back, anything else
- * as a push of that address.
- */
 function onBrowserMove(event: PopStateEvent): void {
-  if (!router || ownMove) return;
-  if (pendingMove) {
-    event.stopImmediatePropagation();
-    const move = pendingMove;
-    pendingMove = undefined;
-    if (move.taken) return;
-    if (move.steps < 0 && stack.at(-2)?.path === move.path) go('back');
-    else go('push', move.path + move.search, move.navState);
-    return;
-  }
-  const index = historyIndex();
-  // Without positions to compare, the router's own handling is the better guess.
-  if (index === undefined || shownIndex === undefined || index === shownIndex) return;
+  if (!router) return;
+  const moved = browserMoved(
+    nav,
+    {
+      index: historyIndex(),
+      path: window.location.pathname,
+      search: window.location.search,
+      stamp: stampOf(event.state, STAMP_KEY),
+    },
+    isClientPath,
+    backTaken,
+  );
+  nav = moved.nav;
+  const { reaction } = moved;
+  if (reaction.kind === 'pass') return;
   event.stopImmediatePropagation();
-  const steps = index - shownIndex;
-  if (window.location.pathname === stack.at(-1)?.path) {
-    // The router's replaces leave neighbouring entries of one address: the press goes on past them,
-    // so that no screen is shown twice in a row.
-    window.history.go(Math.sign(steps));
-    return;
-  }
-  const stamp = stampOf(event.state);
-  // An entry of an earlier login round would draw a member's screen for whoever is here now.
-  const refused = stamp !== undefined && stamp.round !== round;
-  const taken = refused || (steps < 0 && backTaken());
-  pendingMove = {
-    path: window.location.pathname,
-    search: window.location.search,
-    navState: stamp?.navState,
-    steps,
-    taken,
-  };
-  window.history.go(-steps);
+  if (reaction.go !== 0) window.history.go(reaction.go);
+  if (reaction.move) moveWhenReady(reaction.move);
 }
 
 let browserMovesTaken = false;
@@ -409,34 +318,29 @@ export function takeBrowserMoves(): void {
   window.addEventListener('popstate', onBrowserMove);
 }
 
-function readNavState(options: unknown): NavState | undefined {
-  if (typeof options !== 'object' || options === null) return undefined;
-  const state = (options as NavOptions).navState;
-  return typeof state === 'object' && state !== null ? state : undefined;
+/** How a screen reads the `NavState` it was shown with. */
+export interface ScreenNavState {
+  /** What the screen was opened with, taken once when it is created; for the first screen of a start, what its history entry kept. */
+  createdWith: NavState | undefined;
+  /**
+   * What the navigation that made this screen the visible one carried; undefined after a back or a
+   * navigation without one. For entry work of a screen that a later push or replace may reach again
+   * while it lies in the stack: the outlet then shows the same instance.
+   */
+  arrivedWith: () => NavState | undefined;
 }
 
-/**
- * The `NavState` this screen was opened with, taken once when the screen is created; for the first
- * screen of a start (a reload), the one its history entry kept.
- */
-export function useNavState(): NavState | undefined {
+/** The `NavState` of this screen, the one way a screen reads it. */
+export function useNavState(): ScreenNavState {
   const { routeInfo } = useIonRouter();
-  const [state] = useState(
-    () =>
-      readNavState(routeInfo.routeOptions) ??
-      (restored?.path === routeInfo.pathname ? restored.navState : undefined),
-  );
-  return state;
+  const [state] = useState(() => createdWith(nav, routeInfo.pathname, readCarried(routeInfo.routeOptions)));
+  return { createdWith: state, arrivedWith: () => nav.arrivedWith };
 }
 
-/**
- * The `NavState` of the navigation that made the current screen the visible one; undefined after a
- * back or a navigation without one. For entry work of a screen that a later push or replace may
- * reach again while it lies in the stack: the outlet then shows the same instance, and the router
- * hands it the state it was first opened with.
- */
-export function latestNavState(): NavState | undefined {
-  return arrivedWith;
+function readCarried(options: unknown): unknown {
+  return typeof options === 'object' && options !== null
+    ? (options as { navState?: unknown }).navState
+    : undefined;
 }
 
 /** The path of the screen currently shown. */

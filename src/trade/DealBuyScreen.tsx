@@ -4,7 +4,6 @@ import { releaseOrder } from '../api/trans';
 import { useBusyAction } from '../shell/busy';
 import { BusyButton } from '../shell/BusyButton';
 import { debugLog } from '../shell/debugLog';
-import { navigate } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
 import { showToast } from '../shell/ui';
 import { fieldNumber, totalText } from './price';
@@ -15,7 +14,7 @@ export function DealBuyScreen() {
   const [price, setPrice] = useState(0);
   const [nums, setNums] = useState(0);
 
-  const publishing = useBusyAction(async () => {
+  const publishing = useBusyAction(async (screen) => {
     // The telephone keypad also offers "+", "*" and "#": such a text is no quantity to send.
     if (Number.isNaN(price)) {
       void showToast('请输入正确的单价', { position: 'top', color: 'dark' });
@@ -32,7 +31,7 @@ export function DealBuyScreen() {
       return;
     }
     void showToast('发布买单成功！', { position: 'top', color: 'success' });
-    navigate('back');
+    screen.navigate('back');
   });
 
   return (

@@ -3,7 +3,7 @@ import { mediaUrl } from '../api/current';
 import { getOrderDetail, type OrderDetail, type OrderParty, readOrderDetail } from '../api/user';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
-import { latestNavState, type NavState, useBackClaim, useNavState } from '../shell/navigation';
+import { type NavState, useBackClaim, useNavState } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
 import { readUserInfo } from '../store/userInfo';
 import { type DetailPicture, OrderCards } from './detail/DetailCards';
@@ -33,7 +33,7 @@ function Viewers({ open, sell, payment, onClose }: ViewersProps) {
 }
 
 export function DealDetailScreen() {
-  const createdWith = useNavState();
+  const { createdWith, arrivedWith } = useNavState();
   const nav = useRef<NavState | undefined>(createdWith);
   const [order, setOrder] = useState<OrderDetail>(() => readOrderDetail(undefined));
   const [viewer, setViewer] = useState<DetailPicture | undefined>(undefined);
@@ -42,7 +42,7 @@ export function DealDetailScreen() {
 
   useScreenLifecycle({
     everyEntry: () => {
-      nav.current = latestNavState() ?? nav.current;
+      nav.current = arrivedWith() ?? nav.current;
       const id = nav.current?.id;
       if (id === undefined || id === null || id === '') return;
       getOrderDetail(id).then(setOrder, (error: unknown) => debugLog('order detail: ', error));

@@ -1,7 +1,7 @@
 import { fileTrayOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useScreenLifecycle } from '../shell/lifecycle';
-import { latestNavState, type NavState, useNavState } from '../shell/navigation';
+import { type NavState, useNavState } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
 import { EmptyList } from '../shared/EmptyList';
 import { CountdownClock } from './countdown';
@@ -13,7 +13,7 @@ import './trade.css';
 import './myDeal.css';
 
 export function MyDealScreen() {
-  const createdWith = useNavState();
+  const { createdWith, arrivedWith } = useNavState();
   // The state this screen counts as opened with: a later push or replace onto "/mydeal" while this
   // screen lies in the stack shows this same screen, and must act as a screen opened with its state.
   const opened = useRef<NavState | undefined>(createdWith);
@@ -27,7 +27,7 @@ export function MyDealScreen() {
     everyEntry: () => {
       const first = !entered.current;
       entered.current = true;
-      const latest = first ? undefined : latestNavState();
+      const latest = first ? undefined : arrivedWith();
       const entry = tradesEntry(opened.current, latest, tabs.selected(), first);
       opened.current = entry.opened;
       tabs.show(entry.tab, entry.load);

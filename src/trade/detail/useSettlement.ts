@@ -25,12 +25,12 @@ export function useSettlement(orderId: Id, picture: File | undefined): Settlemen
   const [settling, setSettling] = useState<Settlement | undefined>(undefined);
 
   // One settlement at a time, whichever button: a second tap must not upload, confirm or refuse again.
-  const settle = useBusyAction(async (step: Settlement, paypass?: string) => {
+  const settle = useBusyAction(async (screen, step: Settlement, paypass?: string) => {
     setSettling(step);
     try {
       const settled = await settleOrder(step, orderId, { picture, paypass: paypass ?? '' }, CALLS);
       void showToast(settled.text, { position: 'top', color: settled.color });
-      navigate('replace', '/mydeal', { type: settled.tab });
+      screen.navigate('replace', '/mydeal', { type: settled.tab });
     } catch (error) {
       debugLog(`order detail: ${step}: `, error);
     } finally {
