@@ -241,6 +241,35 @@ export class Browser {
     );
   }
 
+  /** Opens an address of the server outside the client: the page a member came from. */
+  async visit(path: string): Promise<void> {
+    await this.session.navigate(`${this.base}${path}`);
+    await this.waitForPath(path);
+  }
+
+  /** The browser's own back button. */
+  async back(): Promise<void> {
+    await this.session.call('function () { history.back(); }', []);
+  }
+
+  /** The number of entries in the tab's history. */
+  historyLength(): Promise<number> {
+    return this.session.call<number>('function () { return history.length; }', []);
+  }
+
+  /** Reloads the page, as the browser's reload button does, and waits for the client to start again. */
+  async reload(): Promise<void> {
+    // Marked first, so that the page before the reload is told apart from the one after it.
+    await this.session.call(
+      'function () { window.quenlowBeforeReload = true; setTimeout(function () { location.reload(); }, 0); }',
+      [],
+    );
+    await this.waitFor(
+      'the page reloaded',
+      'function () { return !window.quenlowBeforeReload && !!document.querySelector("ion-app"); }',
+    );
+  }
+
   /** Ionic's mode: "ios" or "md". */
   mode(): Promise<string | null> {
     return this.session.call<string | null>(

@@ -7,12 +7,17 @@ import { Browser } from './driver.ts';
 import { firefoxBrowser } from './firefox.ts';
 import { describe, type EngineRun, type Journey, JourneyContext, type Noted } from './journey.ts';
 import { farmJourney } from './journeys/farm.ts';
+import { historyJourney } from './journeys/history.ts';
 import { memberJourney } from './journeys/member.ts';
 import { tradeJourney } from './journeys/trade.ts';
 import { buildClient, startServer } from './system.ts';
 import { webkitSession } from './webkit.ts';
 
-const JOURNEYS: Journey[] = [farmJourney, tradeJourney, memberJourney];
+const ALL_JOURNEYS: Journey[] = [farmJourney, tradeJourney, memberJourney, historyJourney];
+/** `ENGINE_JOURNEYS=history,farm` runs only these journeys, by name. */
+const JOURNEYS = ALL_JOURNEYS.filter(
+  (journey) => !process.env.ENGINE_JOURNEYS || process.env.ENGINE_JOURNEYS.split(',').includes(journey.name),
+);
 /** A journey that takes longer has hung somewhere no wait of its own watches (a driver call). */
 const JOURNEY_LIMIT_MS = 240_000;
 const SHOTS = resolve(import.meta.dirname, '../../test-results/engines');
