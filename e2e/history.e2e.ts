@@ -166,6 +166,12 @@ test.describe("the browser's history", () => {
       reload: false,
       walk: ['/mydeal', '/deal', '/home'],
     },
+    {
+      name: "the header's backs between pushes",
+      opened: ['/deal', '/mydeal', 'back', '/deal/dealbuy', 'back', '/mydeal'],
+      reload: false,
+      walk: ['/deal', '/home'],
+    },
   ]) {
     test(`after ${name} the browser's back walks down to the farm once and then leaves the site`, async ({
       page,
@@ -178,14 +184,21 @@ test.describe("the browser's history", () => {
       await expect(page).toHaveURL(/\/home$/);
       await expect(farmScreen(page).counter('basic')).toBeVisible();
       await settled(page);
+      const stack = ['/home'];
       for (const path of opened) {
-        await push(page, path, path === '/mydeal/detail' ? { id: 5 } : undefined);
-        await expect(page).toHaveURL(new RegExp(`${path}$`));
+        if (path === 'back') {
+          await headerBar(page).back.click();
+          stack.pop();
+        } else {
+          await push(page, path, path === '/mydeal/detail' ? { id: 5 } : undefined);
+          stack.push(path);
+        }
+        await expect(page).toHaveURL(new RegExp(`${stack.at(-1)}$`));
         await settled(page);
       }
       if (reload) {
         await page.reload();
-        await expect(page).toHaveURL(new RegExp(`${opened.at(-1)}$`));
+        await expect(page).toHaveURL(new RegExp(`${stack.at(-1)}$`));
         await settled(page);
       }
       const entries = await page.evaluate(() => history.length);

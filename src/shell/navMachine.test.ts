@@ -204,6 +204,16 @@ class BrowserWorld {
     return this;
   }
 
+  /** Ionic's own swipe back: it shows the screen below by replacing the current entry, without us. */
+  swipeBack(): this {
+    const below = this.nav.stack.at(-2)?.path ?? '/home';
+    this.entries[this.at] = { path: below, search: '', state: { idx: this.current.state.idx } };
+    this.ionic = [...this.ionic.slice(0, -2), below];
+    this.show(below);
+    this.settle();
+    return this;
+  }
+
   /** A restart of the client at `path` (a 401): the entry keeps only its position. */
   restartAt(path: string): this {
     this.entries[this.at] = { path, search: '', state: { idx: this.current.state.idx } };
@@ -276,6 +286,29 @@ describe('the navigation stack', () => {
     steps(world);
     expect(world.stack).toEqual(stack);
     expect(world.shown).toBe(stack.at(-1));
+  });
+
+  it('two pushes in one task are both made, one above the other', () => {
+    const world = loggedIn('/probe-a');
+    world.navigate('push', '/probe-b').navigate('push', '/probe-c');
+    expect(world.stack).toEqual(['/home', '/probe-a', '/probe-b', '/probe-c']);
+  });
+
+  it('a path pushed again right after its back is a new stay in the stack, not the one that left', () => {
+    const world = loggedIn('/probe-a', '/probe-b');
+    const left = world.nav.stack.at(-1)?.key;
+    world.navigate('back').navigate('push', '/probe-b');
+    expect(world.stack).toEqual(['/home', '/probe-a', '/probe-b']);
+    expect(world.nav.stack.at(-1)?.key).not.toBe(left);
+    // The entry of the stay that left is passed over on the way down.
+    expect(backToTheStart(world)).toEqual(['/probe-a', '/home']);
+  });
+
+  it('a swipe back the router makes on its own takes the screen off the stack', () => {
+    const world = loggedIn('/deal', '/mydeal');
+    world.swipeBack();
+    expect(world.stack).toEqual(['/home', '/deal']);
+    expect(backToTheStart(world)).toEqual(['/home']);
   });
 
   it('of two moves waiting for their screen, only the latest is made', () => {

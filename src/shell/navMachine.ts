@@ -247,11 +247,11 @@ export type BrowserReaction = { kind: 'pass' } | { kind: 'stop'; go: number; mov
 
 /**
  * The browser's own back and forward, taken before the router sees them: its pop would keep the
- * left screen alive. A back is made as the header's back: the browser is sent back to the entry
- * the router shows and the client's back then steps back from it, or, with nothing below in the
- * stack (the first screen of a start, a reload), the browser stays on the entry it moved to, which
- * shows that entry's screen in place of the one left. So a back never adds an entry, and the
- * browser's position only moves toward the start. A forward is undone and made as a push.
+ * left screen alive. A back is made as the header's back, from the entry just above the one the
+ * browser moved to; with nothing below in the stack (the first screen of a start, a reload) the
+ * browser stays on the entry it moved to, which shows that entry's screen in place of the one
+ * left. Entries of screens the member has left are passed over. So a back never adds an entry and
+ * the browser's position only moves toward the start. A forward is undone and made as a push.
  * `backTaken` closes what is open on the screen (a dialog, a reader) and answers whether it did.
  */
 export function browserMoved(
@@ -297,7 +297,11 @@ export function browserMoved(
     key,
   };
   if (!back) return undo({ action: 'push', address: entry.path + entry.search, navState: entry.navState });
-  if (nav.stack.length >= 2) return undo({ action: 'back' });
+  // The header's back from the entry just above this one: the router carries it out by stepping back
+  // onto this entry, or by replacing the one above when its own list does not match.
+  if (nav.stack.length >= 2) {
+    return { nav: { ...nav, pending: { move: { action: 'back' } } }, reaction: { kind: 'stop', go: 1 } };
+  }
   const to = isScreenPath(entry.path) ? entry : undefined;
   return {
     nav: { ...nav, shownIndex: index },
