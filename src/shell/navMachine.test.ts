@@ -10,6 +10,7 @@ import {
   type NavModel,
   type NavState,
   type RouterCall,
+  routerCalled,
   routerShown,
   startNav,
   stampOf,
@@ -44,6 +45,8 @@ class BrowserWorld {
   screens: string[] = [];
   /** Whether something on the screen takes the next back (a dialog, a reader). */
   claim = false;
+  /** The screens the outlet holds: a replace ends the one it leaves, the router's own pop keeps it. */
+  outlet: string[] = [];
   private rounds = 0;
   private queue: Array<() => void> = [];
 
@@ -55,7 +58,7 @@ class BrowserWorld {
     this.entries = [{ path, search, state: { idx: 0 } }];
     this.nav = startNav(path, undefined, this.freshRound());
     this.ionic = [path];
-    this.show(path);
+    this.view(path, 'root');
     this.settle();
   }
 
@@ -70,14 +73,22 @@ class BrowserWorld {
     return entry;
   }
 
-  /** The router shows `path`: its effect runs only when the path changes, as React's does. */
-  private show(path: string) {
+  /**
+   * The outlet shows `path` (a push keeps the screen it leaves, a replace ends it, the router's own
+   * pop keeps it for a forward); then the router's effect runs, only when the path changes, as React's does.
+   */
+  private view(path: string, how: 'push' | 'replace' | 'root' | 'pop') {
+    const kept =
+      how === 'root' ? [] : how === 'replace' ? this.outlet.filter((p) => p !== this.shown) : this.outlet;
+    this.outlet = [...kept.filter((p) => p !== path), path];
     if (path === this.shown) return;
     this.shown = path;
     this.screens.push(path);
     const shown = routerShown(this.nav, path, this.current.state.idx, this.freshRound());
     this.nav = shown.nav;
-    this.current.state = { ...this.current.state, [STAMP_KEY]: shown.stamp };
+    if (shown.stamp && this.current.path === path) {
+      this.current.state = { ...this.current.state, [STAMP_KEY]: shown.stamp };
+    }
   }
 
   private call(call: RouterCall) {
@@ -85,6 +96,7 @@ class BrowserWorld {
     if (call.action === 'replace' && ionicPrevious === call.address && this.ionic.length >= 2) {
       this.ionic = [...this.ionic.slice(0, -1), call.address];
       this.historyGo(-1);
+      this.nav = routerCalled(this.nav, call, { path: this.current.path, index: this.current.state.idx });
       return;
     }
     const [path = call.address, search = ''] = splitAddress(call.address);
@@ -97,7 +109,10 @@ class BrowserWorld {
       this.entries[this.at] = { path, search, state: { idx: this.current.state.idx } };
       this.ionic = [...this.ionic.slice(0, -1), call.address];
     }
-    this.show(path);
+    this.nav = routerCalled(this.nav, call, { path: this.current.path, index: this.current.state.idx });
+    // The router writes the entry at once and draws the screen a moment later.
+    const how = call.direction === 'root' ? 'root' : call.action;
+    this.queue.push(() => this.view(path, how));
   }
 
   private move(move: Move) {
@@ -124,7 +139,7 @@ class BrowserWorld {
 
   private popstate() {
     const entry = this.current;
-    const wasOwn = this.nav.ownMove;
+    const wasOwn = this.nav.ownStep;
     const moved = browserMoved(
       this.nav,
       {
@@ -146,18 +161,11 @@ class BrowserWorld {
       // A move of ours that the router makes by stepping back has its list set already; its own
       // back pops one.
       if (!wasOwn) this.ionic = [...this.ionic.slice(0, -2), entry.path];
-      this.show(entry.path);
+      this.view(entry.path, wasOwn ? 'replace' : 'pop');
       return;
     }
     if (reaction.go !== 0) this.historyGo(reaction.go);
     if (reaction.move) this.move(reaction.move);
-  }
-
-  private settle() {
-    for (let turns = 0; this.queue.length > 0; turns += 1) {
-      if (turns > 100) throw new Error('the history never comes to rest');
-      this.queue.shift()?.();
-    }
   }
 
   /** A navigation of the client's own (a tap). */
@@ -170,13 +178,28 @@ class BrowserWorld {
 
   /** The browser's back button; past the first entry the member leaves the site. */
   back(): this {
+    this.backNow();
+    this.settle();
+    return this;
+  }
+
+  /** The browser's back button pressed before the screen has followed the last press. */
+  backNow(): this {
     if (this.leftSite) return this;
     if (this.at === 0) this.leftSite = true;
     else {
       this.at -= 1;
       this.popstate();
     }
-    this.settle();
+    return this;
+  }
+
+  /** Lets everything under way come to rest. */
+  settle(): this {
+    for (let turns = 0; this.queue.length > 0; turns += 1) {
+      if (turns > 100) throw new Error('the history never comes to rest');
+      this.queue.shift()?.();
+    }
     return this;
   }
 
@@ -199,7 +222,7 @@ class BrowserWorld {
     );
     this.ionic = [this.current.path + this.current.search];
     this.shown = '';
-    this.show(this.current.path);
+    this.view(this.current.path, 'root');
     this.settle();
     return this;
   }
@@ -209,7 +232,7 @@ class BrowserWorld {
     const below = this.nav.stack.at(-2)?.path ?? '/home';
     this.entries[this.at] = { path: below, search: '', state: { idx: this.current.state.idx } };
     this.ionic = [...this.ionic.slice(0, -2), below];
-    this.show(below);
+    this.view(below, 'replace');
     this.settle();
     return this;
   }
@@ -244,8 +267,9 @@ function backToTheStart(world: BrowserWorld) {
   const shown: string[] = [];
   for (let press = 0; press <= entries + 1 && !world.leftSite; press += 1) {
     world.back();
-    // A back never adds an entry to the browser's history.
+    // A back never adds an entry to the browser's history, and every screen left has ended.
     expect(world.entries.length).toBe(entries);
+    expect([...world.outlet].sort()).toEqual([...world.stack].sort());
     if (!world.leftSite) shown.push(world.shown);
   }
   expect(world.leftSite).toBe(true);
@@ -364,6 +388,15 @@ describe("the browser's back", () => {
     expect(shown.at(-1)).toBe('/home');
     expect(new Set(shown).size).toBe(shown.length);
     for (const path of shown) expect(['/home', ...before]).toContain(path);
+  });
+
+  it('pressed again before the screen has followed, still walks down and ends every screen left', () => {
+    const world = loggedIn('/person', '/person/notice').reload();
+    world.backNow().backNow().settle();
+    expect(world.shown).toBe('/home');
+    expect(world.stack).toEqual(['/home']);
+    expect(world.outlet).toEqual(['/home']);
+    expect(backToTheStart(world)).toEqual([]);
   });
 
   it('walks down a stack one screen a press, as the header back does', () => {

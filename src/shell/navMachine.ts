@@ -75,6 +75,12 @@ export interface NavModel {
   readonly arrivedWith?: NavState;
   /** A move of ours was handed to the router and it has not shown its result yet. */
   readonly ownMove: boolean;
+  /**
+   * The router carries out the move of ours by stepping back in the browser's history: the next
+   * browser move is that step, the router's own. Any other move while one of ours is under way is
+   * the member's.
+   */
+  readonly ownStep: boolean;
   /** The history position of the screen shown, as the router knows it. */
   readonly shownIndex?: number;
   /**
@@ -108,6 +114,7 @@ export function startNav(
     keys: 0,
     arrivedWith: restored.navState,
     ownMove: false,
+    ownStep: false,
     latest: 0,
     visit: visit + 1,
   };
@@ -192,6 +199,20 @@ export function makeMove(nav: NavModel, ticket: number, move: Move): { nav: NavM
 }
 
 /**
+ * The router has taken `call` and the browser's entry is now at `path`, position `index`: written
+ * at once (a push, a replace), or still to come by the router's step back (its replace of the entry
+ * before, which it makes that way), when the entry does not show the address yet.
+ */
+export function routerCalled(
+  nav: NavModel,
+  call: RouterCall,
+  now: { path: string; index: number | undefined },
+): NavModel {
+  if (now.path === pathOf(call.address)) return { ...nav, ownStep: false, shownIndex: now.index };
+  return { ...nav, ownStep: true };
+}
+
+/**
  * The router shows `pathname` at history position `index`: the stamp to write into that entry. A
  * change the client did not ask for (the first path of a start, the redirect of "/") puts the path
  * on top in place of what was there.
@@ -201,7 +222,9 @@ export function routerShown(
   pathname: string,
   index: number | undefined,
   freshRound: string,
-): { nav: NavModel; stamp: EntryStamp } {
+): { nav: NavModel; stamp?: EntryStamp } {
+  // A move of ours asked for since this one was shown: the router draws the latest next.
+  if (nav.ownMove && nav.stack.at(-1)?.path !== pathname) return { nav };
   const round = pathname === '/login' ? freshRound : nav.round;
   let stack = nav.stack;
   let next = nav;
@@ -260,7 +283,8 @@ export function browserMoved(
   isScreenPath: IsScreenPath,
   backTaken: () => boolean,
 ): { nav: NavModel; reaction: BrowserReaction } {
-  if (nav.ownMove) return { nav: { ...nav, visit: nav.visit + 1 }, reaction: { kind: 'pass' } };
+  if (nav.ownStep)
+    return { nav: { ...nav, ownStep: false, visit: nav.visit + 1 }, reaction: { kind: 'pass' } };
   if (nav.pending) {
     // The browser is back where it was: the move it was sent back for is made now.
     return { nav: { ...nav, pending: undefined }, reaction: { kind: 'stop', go: 0, move: nav.pending.move } };

@@ -23,6 +23,7 @@ import {
   type NavState,
   pathToOpen,
   type RouterCall,
+  routerCalled,
   routerShown,
   startNav,
   stampOf,
@@ -76,6 +77,8 @@ export function RouterBridge(): null {
   useEffect(() => {
     const shown = routerShown(nav, pathname, historyIndex(), newRound());
     nav = shown.nav;
+    // The browser moved on meanwhile (a quick second back): its entry is not this screen's.
+    if (!shown.stamp || window.location.pathname !== pathname) return;
     const state: unknown = window.history.state;
     const fields = typeof state === 'object' && state !== null ? state : {};
     window.history.replaceState({ ...fields, [STAMP_KEY]: shown.stamp }, '');
@@ -150,6 +153,7 @@ function callRouter(call: RouterCall): void {
   // The router takes its options as they are given and hands them to the screen it shows.
   const options = { navState: call.navState } as Parameters<UseIonRouterResult['push']>[3];
   router?.push(call.address, call.direction, call.action, options);
+  nav = routerCalled(nav, call, { path: window.location.pathname, index: historyIndex() });
 }
 
 /**
