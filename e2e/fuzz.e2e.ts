@@ -13,6 +13,7 @@ import {
   type Screen,
   SCREENS,
   serveMedia,
+  showScreen,
   shownTexts,
 } from './support/fuzz';
 import { headerBar } from './support/header';
@@ -161,6 +162,28 @@ test.describe('every call of every screen answered in every malformed form', () 
           });
         }
       }
+    });
+  }
+});
+
+test.describe('every screen of the registry, in each way the sweeps open it', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: drawn, and every call it makes as it is shown is swept`, async ({ page, api }) => {
+      await serveMedia(page);
+      await serveWidget(page);
+      await recordWindowOpens(page);
+      await countRepliesDue(page);
+      const underWay = requestsUnderWay(page);
+      answerAll(api, answersOf(screen));
+      const own = await showScreen(page, screen, RECORD, api);
+      await expectDrawn(page, screen);
+      await settle(page, underWay);
+      const swept = new Set(screen.calls.filter((call) => !call.act).map((call) => call.path));
+      const made = new Set(api.requests.slice(own).map((request) => request.path));
+      expect(
+        [...made].filter((path) => !swept.has(path)),
+        'calls no row of e2e/support/fuzz.ts names',
+      ).toEqual([]);
     });
   }
 });

@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { type FakeApi, expect, MEMBER, ok, type Reply } from './fixture';
 import { headerBar } from './header';
 import { field, settled } from './screens';
+import { SCREENS as REGISTRY, type ScreenRow } from '../../src/app/screens';
+import type { NavState } from '../../src/shell/navigation';
+import type { ClientPath } from '../../src/shell/paths';
 
 /** The stored member of every sweep: what `/api/user/index` answers too, so a valid refresh keeps it as it is. */
 export const RECORD = {
@@ -270,11 +273,6 @@ export function formsOf(
 // ---------------------------------------------------------------------------------------------
 // The screens and the calls each makes.
 
-export interface NavState {
-  type?: string | number;
-  id?: string | number;
-}
-
 /** A call of a screen: made when it is shown, or by `act`; `leadsTo` is where a success may take the member. */
 export interface Call {
   path: string;
@@ -288,9 +286,12 @@ export interface Call {
   leadsTo?: { path: string; back?: string };
 }
 
+/** A screen as the sweeps open it. */
 export interface Screen {
   name: string;
-  path: string;
+  path: ClientPath;
+  /** Opened by a visitor: no member record is stored. */
+  visitor: boolean;
   /** Opened by the client's own navigation from the farm, with this state. */
   navState?: NavState;
   /** The header title; screens without a header name the control that shows them drawn. */
@@ -298,6 +299,15 @@ export interface Screen {
   drawn?: (page: Page) => Locator;
   calls: Call[];
   /** What the member types on the screen: nothing of it may be lost by a failed call. */
+  typed?: Array<{ placeholder: string; value: string }>;
+}
+
+/** A way of opening a screen beyond its registry row's, with its calls and what the member types. */
+interface Opening {
+  name?: string;
+  navState?: NavState;
+  title?: string;
+  calls: Call[];
   typed?: Array<{ placeholder: string; value: string }>;
 }
 
@@ -341,61 +351,61 @@ async function confirmSale(page: Page) {
 
 const HOME = { path: '/home' };
 
-export const SCREENS: Screen[] = [
-  {
-    name: 'login',
-    path: '/login',
-    drawn: (page) => shownButton(page, '登录'),
-    typed: [
-      { placeholder: '用户名/手机号', value: 'guonong' },
-      { placeholder: '密码', value: 'secret1' },
-    ],
-    calls: [{ path: '/api/user/login', act: tap('登录'), leadsTo: HOME }],
-  },
-  {
-    name: 'registration',
-    path: '/register',
-    drawn: (page) => shownButton(page, '注册'),
-    typed: [
-      { placeholder: '用户名', value: 'xinren' },
-      { placeholder: '手机号', value: '13800000007' },
-      { placeholder: '验证码', value: '1234' },
-      { placeholder: '密码', value: 'secret1' },
-      { placeholder: '确认密码', value: 'secret1' },
-    ],
-    calls: [
-      { path: '/api/sms/send', act: tap('发送验证码') },
-      { path: '/api/user/register', act: tap('注册'), leadsTo: { path: '/login' } },
-    ],
-  },
-  {
-    name: 'password reset',
-    path: '/forget',
-    drawn: (page) => shownButton(page, '重置'),
-    typed: [
-      { placeholder: '手机号', value: '13800000001' },
-      { placeholder: '验证码', value: '1234' },
-      { placeholder: '密码', value: 'secret2' },
-      { placeholder: '确认密码', value: 'secret2' },
-    ],
-    calls: [
-      { path: '/api/sms/send', act: tap('发送验证码') },
-      { path: '/api/user/resetpwd', act: tap('重置'), leadsTo: { path: '/login' } },
-    ],
-  },
-  {
-    name: 'farm',
-    path: '/home',
-    drawn: (page) => shownButton(page, '兑换土地'),
-    calls: [
-      { path: '/api/user/index' },
-      { path: '/api/index/index' },
-      { path: '/api/index/watering', act: tap('浇水') },
-    ],
-  },
-  ...(['basic', 'teams', 'contribut', 'honor', 'seed'] as const).map((kind): Screen => ({
+/**
+ * Per path, how the sweeps open a screen beyond its registry row and what they do there: its calls,
+ * what the member types, further states to open it with. A screen without a row here is still opened
+ * by every sweep as its registry row says; the fuzz fails when such a screen makes a call no row names.
+ */
+const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
+  '/login': [
+    {
+      typed: [
+        { placeholder: '用户名/手机号', value: 'guonong' },
+        { placeholder: '密码', value: 'secret1' },
+      ],
+      calls: [{ path: '/api/user/login', act: tap('登录'), leadsTo: HOME }],
+    },
+  ],
+  '/register': [
+    {
+      typed: [
+        { placeholder: '用户名', value: 'xinren' },
+        { placeholder: '手机号', value: '13800000007' },
+        { placeholder: '验证码', value: '1234' },
+        { placeholder: '密码', value: 'secret1' },
+        { placeholder: '确认密码', value: 'secret1' },
+      ],
+      calls: [
+        { path: '/api/sms/send', act: tap('发送验证码') },
+        { path: '/api/user/register', act: tap('注册'), leadsTo: { path: '/login' } },
+      ],
+    },
+  ],
+  '/forget': [
+    {
+      typed: [
+        { placeholder: '手机号', value: '13800000001' },
+        { placeholder: '验证码', value: '1234' },
+        { placeholder: '密码', value: 'secret2' },
+        { placeholder: '确认密码', value: 'secret2' },
+      ],
+      calls: [
+        { path: '/api/sms/send', act: tap('发送验证码') },
+        { path: '/api/user/resetpwd', act: tap('重置'), leadsTo: { path: '/login' } },
+      ],
+    },
+  ],
+  '/home': [
+    {
+      calls: [
+        { path: '/api/user/index' },
+        { path: '/api/index/index' },
+        { path: '/api/index/watering', act: tap('浇水') },
+      ],
+    },
+  ],
+  '/datadetail': (['basic', 'teams', 'contribut', 'honor', 'seed'] as const).map((kind) => ({
     name: `${kind} records`,
-    path: '/datadetail',
     navState: { type: `user_${kind}_log` },
     title: {
       basic: '增产值明细',
@@ -406,145 +416,145 @@ export const SCREENS: Screen[] = [
     }[kind],
     calls: [{ path: `/api/user/user_${kind}_log` }],
   })),
-  {
-    name: 'land exchange',
-    path: '/buyland',
-    title: '土地兑换',
-    calls: [{ path: '/api/index/goods' }, { path: '/api/index/land_buy', act: exchangeFirstLand }],
-  },
-  {
-    name: 'guide',
-    path: '/noob',
-    title: '新手手册',
-    calls: [
-      { path: '/api/common/use_guide' },
-      { path: '/api/common/use_guide_detail', act: tapFirst('.article-row') },
-    ],
-  },
-  {
-    name: 'guide opened at a rule',
-    path: '/noob',
-    navState: { id: 9 },
-    title: '新手手册',
-    calls: [{ path: '/api/common/use_guide_detail' }],
-  },
-  {
-    name: 'notices',
-    path: '/person/notice',
-    title: '公告',
-    calls: [
-      { path: '/api/common/notice' },
-      { path: '/api/common/notice_detail', act: tapFirst('.article-row') },
-    ],
-  },
-  {
-    name: 'personal centre',
-    path: '/person',
-    title: '我的',
-    calls: [{ path: '/api/common/contact_us', after: tap('联系我们') }],
-  },
-  { name: 'invite', path: '/share', title: '邀请好友', calls: [{ path: '/api/user/invite' }] },
-  {
-    name: 'account',
-    path: '/person/account',
-    title: '用户信息',
-    calls: [
-      { path: '/api/user/profile', act: tap('保存修改'), leadsTo: { path: '/home' } },
-      { path: '/api/user/index', act: tap('保存修改'), leadsTo: { path: '/home' } },
-    ],
-  },
-  {
-    name: 'pay password',
-    path: '/setpaypass',
-    title: '修改支付密码',
-    typed: [
-      { placeholder: '手机号', value: '13800000001' },
-      { placeholder: '验证码', value: '1234' },
-      { placeholder: '支付密码', value: '654321' },
-    ],
-    calls: [
-      { path: '/api/sms/send', act: tap('发送验证码') },
-      {
-        path: '/api/user/resetpaypwd',
-        act: tap('保存'),
-        leadsTo: { path: '/person/account', back: '/home' },
-      },
-      {
-        path: '/api/user/index',
-        act: tap('保存'),
-        unattended: true,
-        leadsTo: { path: '/person/account', back: '/home' },
-      },
-    ],
-  },
-  { name: 'team', path: '/person/teams', title: '我的团队', calls: [{ path: '/api/user/Myteam' }] },
-  {
-    name: 'team leader list',
-    path: '/person/teamslist',
-    title: '团长明细列表',
-    calls: [{ path: '/api/user/team_deal_log' }],
-  },
-  {
-    name: 'real name',
-    path: '/realname',
-    title: '实名认证',
-    typed: [
-      { placeholder: '请输入姓名', value: '李果农' },
-      { placeholder: '请输入身份证号码', value: '110101199001011234' },
-    ],
-    calls: [{ path: '/api/user/certification', act: tap('人脸活体检测') }],
-  },
-  {
-    name: 'market',
-    path: '/deal',
-    title: '交易',
-    calls: [
-      { path: '/api/trans/index' },
-      { path: '/api/trans/trend' },
-      { path: '/api/trans/sell', act: tap('卖给他') },
-      { path: '/api/trans/to_sell', act: sellToFirstBuyer, leadsTo: { path: '/mydeal', back: '/deal' } },
-    ],
-  },
-  {
-    name: 'publish buy order',
-    path: '/deal/dealbuy',
-    title: '发布买单',
-    typed: [
-      { placeholder: '请输入单价', value: '1.5' },
-      { placeholder: '请输入数量', value: '20' },
-    ],
-    calls: [{ path: '/api/trans/release', act: tap('发布买单'), leadsTo: HOME }],
-  },
-  { name: 'my trades', path: '/mydeal', title: '我的交易', calls: [{ path: '/api/user/transaction' }] },
-  {
-    name: 'my trades opened at a tab',
-    path: '/mydeal',
-    navState: { type: 2 },
-    title: '我的交易',
-    calls: [{ path: '/api/user/transaction' }],
-  },
-  {
-    name: 'order detail of its buyer',
-    path: '/mydeal/detail',
-    navState: { id: 5 },
-    title: '订单详情',
-    calls: [
-      { path: '/api/user/order_detail' },
-      { path: '/api/common/upload', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
-      { path: '/api/trans/confirm_buy', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
-      { path: '/api/trans/cancel_buy', act: tap('拒绝购买'), leadsTo: { path: '/mydeal', back: '/home' } },
-    ],
-  },
-  {
-    name: 'order detail of its seller',
-    path: '/mydeal/detail',
-    navState: { id: 6 },
-    title: '订单详情',
-    calls: [
-      { path: '/api/trans/confirm_sell', act: confirmSale, leadsTo: { path: '/mydeal', back: '/home' } },
-    ],
-  },
-];
+  '/buyland': [
+    { calls: [{ path: '/api/index/goods' }, { path: '/api/index/land_buy', act: exchangeFirstLand }] },
+  ],
+  '/noob': [
+    {
+      calls: [
+        { path: '/api/common/use_guide' },
+        { path: '/api/common/use_guide_detail', act: tapFirst('.article-row') },
+      ],
+    },
+    {
+      name: 'guide opened at a rule',
+      navState: { id: 9 },
+      calls: [{ path: '/api/common/use_guide' }, { path: '/api/common/use_guide_detail' }],
+    },
+  ],
+  '/person/notice': [
+    {
+      calls: [
+        { path: '/api/common/notice' },
+        { path: '/api/common/notice_detail', act: tapFirst('.article-row') },
+      ],
+    },
+  ],
+  '/person': [{ calls: [{ path: '/api/common/contact_us', after: tap('联系我们') }] }],
+  '/share': [{ calls: [{ path: '/api/user/invite' }] }],
+  '/person/account': [
+    {
+      calls: [
+        { path: '/api/user/profile', act: tap('保存修改'), leadsTo: { path: '/home' } },
+        { path: '/api/user/index', act: tap('保存修改'), leadsTo: { path: '/home' } },
+      ],
+    },
+  ],
+  '/setpaypass': [
+    {
+      typed: [
+        { placeholder: '手机号', value: '13800000001' },
+        { placeholder: '验证码', value: '1234' },
+        { placeholder: '支付密码', value: '654321' },
+      ],
+      calls: [
+        { path: '/api/sms/send', act: tap('发送验证码') },
+        {
+          path: '/api/user/resetpaypwd',
+          act: tap('保存'),
+          leadsTo: { path: '/person/account', back: '/home' },
+        },
+        {
+          path: '/api/user/index',
+          act: tap('保存'),
+          unattended: true,
+          leadsTo: { path: '/person/account', back: '/home' },
+        },
+      ],
+    },
+  ],
+  '/person/teams': [{ calls: [{ path: '/api/user/Myteam' }] }],
+  '/person/teamslist': [{ calls: [{ path: '/api/user/team_deal_log' }] }],
+  '/realname': [
+    {
+      typed: [
+        { placeholder: '请输入姓名', value: '李果农' },
+        { placeholder: '请输入身份证号码', value: '110101199001011234' },
+      ],
+      calls: [{ path: '/api/user/certification', act: tap('人脸活体检测') }],
+    },
+  ],
+  '/deal': [
+    {
+      calls: [
+        { path: '/api/trans/index' },
+        { path: '/api/trans/trend' },
+        { path: '/api/trans/sell', act: tap('卖给他') },
+        { path: '/api/trans/to_sell', act: sellToFirstBuyer, leadsTo: { path: '/mydeal', back: '/deal' } },
+      ],
+    },
+  ],
+  '/deal/dealbuy': [
+    {
+      typed: [
+        { placeholder: '请输入单价', value: '1.5' },
+        { placeholder: '请输入数量', value: '20' },
+      ],
+      calls: [{ path: '/api/trans/release', act: tap('发布买单'), leadsTo: HOME }],
+    },
+  ],
+  '/mydeal': [
+    { calls: [{ path: '/api/user/transaction' }] },
+    { name: 'my trades opened at a tab', navState: { type: 2 }, calls: [{ path: '/api/user/transaction' }] },
+  ],
+  '/mydeal/detail': [
+    {
+      name: 'order detail of its buyer',
+      navState: { id: 5 },
+      calls: [
+        { path: '/api/user/order_detail' },
+        { path: '/api/common/upload', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
+        { path: '/api/trans/confirm_buy', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
+        { path: '/api/trans/cancel_buy', act: tap('拒绝购买'), leadsTo: { path: '/mydeal', back: '/home' } },
+      ],
+    },
+    {
+      name: 'order detail of its seller',
+      navState: { id: 6 },
+      calls: [
+        { path: '/api/user/order_detail' },
+        { path: '/api/trans/confirm_sell', act: confirmSale, leadsTo: { path: '/mydeal', back: '/home' } },
+      ],
+    },
+  ],
+};
+
+/** A registry row as the sweeps open it: with its sample state, known drawn by its sample's sign. */
+function registered(row: ScreenRow & { path: ClientPath }): Screen {
+  const { drawn, navState, visitor } = row.sample;
+  return {
+    name: row.name,
+    path: row.path,
+    visitor: visitor === true,
+    navState,
+    ...('title' in drawn
+      ? { title: drawn.title }
+      : { drawn: (page: Page) => shownButton(page, drawn.button) }),
+    calls: [],
+  };
+}
+
+/** Every screen of the registry as its row opens it, whatever the sweep does there besides. */
+export const REGISTERED: Screen[] = REGISTRY.map(registered);
+
+/** Every screen of the registry, in each of the ways the sweeps open it. */
+export const SCREENS: Screen[] = REGISTERED.flatMap((screen) =>
+  (OPENINGS[screen.path] ?? [{ calls: [] }]).map((opening) => ({
+    ...screen,
+    ...opening,
+    name: opening.name ?? screen.name,
+  })),
+);
 
 /** The valid data of every call as a screen needs it: the seller's screen sees his view of the order. */
 export function dataOf(screen: Screen): Record<string, unknown> {
@@ -572,9 +582,11 @@ export async function openScreen(page: Page, screen: Screen, record: unknown = R
   await expectDrawn(page, screen);
 }
 
-/** Stores the member and shows the screen afresh: directly, or by navigation from the farm. */
-export async function showScreen(page: Page, screen: Screen, record: unknown = RECORD) {
-  const stored = screen.path === '/login' || screen.path === '/register' || screen.path === '/forget';
+/**
+ * Stores the member and shows the screen afresh: directly, or by navigation from the farm. Returns
+ * how many calls `api` had received when the screen itself began to open: those after are its own.
+ */
+export async function showScreen(page: Page, screen: Screen, record: unknown = RECORD, api?: FakeApi) {
   // Away from the client first: a reply still due to the previous page must not reach the store.
   await page.goto('/manifest.webmanifest');
   await page.evaluate(
@@ -582,13 +594,16 @@ export async function showScreen(page: Page, screen: Screen, record: unknown = R
       localStorage.clear();
       if (text !== null) localStorage.setItem('userInfo', text);
     },
-    stored ? null : JSON.stringify(record),
+    screen.visitor ? null : JSON.stringify(record),
   );
+  let own = 0;
   if (!screen.navState) {
+    own = api?.requests.length ?? 0;
     await page.goto(screen.path);
   } else {
     await page.goto('/home');
     await expect(shownButton(page, '兑换土地')).toBeVisible();
+    own = api?.requests.length ?? 0;
     await page.evaluate(([path, state]) => window.quenlowNavigate?.('push', path, state), [
       screen.path,
       screen.navState,
@@ -597,6 +612,7 @@ export async function showScreen(page: Page, screen: Screen, record: unknown = R
   }
   // Until the page transition has ended, the outlet takes every tap.
   await settled(page);
+  return own;
 }
 
 export async function expectDrawn(page: Page, screen: Screen) {
