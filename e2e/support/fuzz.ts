@@ -596,7 +596,7 @@ export async function showScreen(page: Page, screen: Screen, record: unknown = R
     },
     screen.visitor ? null : JSON.stringify(record),
   );
-  let own = 0;
+  let own: number;
   if (!screen.navState) {
     own = api?.requests.length ?? 0;
     await page.goto(screen.path);
