@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { type FakeApi, expect, MEMBER, ok, openLoggedIn, test, toast } from './support/fixture';
 import { farmScreen, serveMedia } from './support/farm';
-import { openScreen, REGISTERED } from './support/fuzz';
+import { answerAll, openScreen, REGISTERED } from './support/fuzz';
 import type { ClientPath } from '../src/shell/paths';
 import { headerBar } from './support/header';
 import { settled } from './support/screens';
@@ -55,8 +55,12 @@ const PARTY = {
   pay_qrcode: '',
 };
 
-/** A minimal, well-formed answer to every call the built screens make. */
+/**
+ * A minimal, well-formed answer to every call the built screens make: these figures where a state
+ * needs them, the sweeps' own answer to any other call.
+ */
 function answerEverything(api: FakeApi) {
+  answerAll(api);
   api
     .on(
       '/api/user/index',
