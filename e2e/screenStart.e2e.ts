@@ -139,7 +139,8 @@ async function recordTaken(page: Page) {
 test.describe('every screen of the registry whose code comes later, opened from its address', () => {
   for (const row of SCREENS.filter((screen) => screen.load !== 'entry')) {
     const calls: readonly string[] = 'firstCalls' in row ? row.firstCalls : [];
-    test(`${row.name}: its code${calls.length > 0 ? ' and first calls are' : ' is'} asked for before the app's code has run, and once`, async ({
+    const code = row.module.slice(row.module.lastIndexOf('/') + 1);
+    test(`${code}: its code${calls.length > 0 ? ' and first calls are' : ' is'} asked for before the app's code has run, and once`, async ({
       page,
       api,
     }) => {
@@ -149,7 +150,6 @@ test.describe('every screen of the registry whose code comes later, opened from 
       const paths = requested(page);
       const taken = await recordTaken(page);
       const releaseEntry = await openHeld(page, row.path, RECORD);
-      const code = row.module.split('/').at(-1)!;
       await expect.poll(() => screenCode(paths, code)).toHaveLength(1);
       const sent = () =>
         api.requests.map((call) => (call.search ? `${call.path}?${call.search}` : call.path));

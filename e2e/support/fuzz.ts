@@ -304,7 +304,8 @@ export interface Screen {
 
 /** A way of opening a screen beyond its registry row's, with its calls and what the member types. */
 interface Opening {
-  name?: string;
+  /** What sets it apart from the screen as its row opens it, for the tests' names. */
+  state?: string;
   navState?: NavState;
   title?: string;
   calls: Call[];
@@ -405,7 +406,7 @@ const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
     },
   ],
   '/datadetail': (['basic', 'teams', 'contribut', 'honor', 'seed'] as const).map((kind) => ({
-    name: `${kind} records`,
+    state: `${kind} records`,
     navState: { type: `user_${kind}_log` },
     title: {
       basic: '增产值明细',
@@ -427,7 +428,7 @@ const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
       ],
     },
     {
-      name: 'guide opened at a rule',
+      state: 'opened at a rule',
       navState: { id: 9 },
       calls: [{ path: '/api/common/use_guide' }, { path: '/api/common/use_guide_detail' }],
     },
@@ -505,11 +506,11 @@ const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
   ],
   '/mydeal': [
     { calls: [{ path: '/api/user/transaction' }] },
-    { name: 'my trades opened at a tab', navState: { type: 2 }, calls: [{ path: '/api/user/transaction' }] },
+    { state: 'opened at a tab', navState: { type: 2 }, calls: [{ path: '/api/user/transaction' }] },
   ],
   '/mydeal/detail': [
     {
-      name: 'order detail of its buyer',
+      state: 'its buyer’s',
       navState: { id: 5 },
       calls: [
         { path: '/api/user/order_detail' },
@@ -519,7 +520,7 @@ const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
       ],
     },
     {
-      name: 'order detail of its seller',
+      state: 'its seller’s',
       navState: { id: 6 },
       calls: [
         { path: '/api/user/order_detail' },
@@ -531,11 +532,11 @@ const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
 
 /** A registry row as the sweeps open it: with its sample state, known drawn by its sample's sign. */
 function registered(row: ScreenRow & { path: ClientPath }): Screen {
-  const { drawn, navState, visitor } = row.sample;
+  const { drawn = { title: row.frame }, navState, visitor = false } = row.sample ?? {};
   return {
-    name: row.name,
+    name: row.module.slice(row.module.lastIndexOf('/') + 1),
     path: row.path,
-    visitor: visitor === true,
+    visitor,
     navState,
     ...('title' in drawn
       ? { title: drawn.title }
@@ -552,13 +553,13 @@ export const SCREENS: Screen[] = REGISTERED.flatMap((screen) =>
   (OPENINGS[screen.path] ?? [{ calls: [] }]).map((opening) => ({
     ...screen,
     ...opening,
-    name: opening.name ?? screen.name,
+    name: opening.state ? `${screen.name} (${opening.state})` : screen.name,
   })),
 );
 
 /** The valid data of every call as a screen needs it: the seller's screen sees his view of the order. */
 export function dataOf(screen: Screen): Record<string, unknown> {
-  return screen.name === 'order detail of its seller'
+  return screen.name === 'DealDetailScreen (its seller’s)'
     ? { ...VALID, '/api/user/order_detail': ORDER_TO_CONFIRM }
     : VALID;
 }

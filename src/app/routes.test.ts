@@ -28,6 +28,13 @@ describe('the screen registry', () => {
     ]);
   });
 
+  it('says how each screen drawn without a title is known drawn', () => {
+    const untitled = SCREENS.filter((screen) => screen.frame === 'plain' || screen.frame === 'farm');
+    for (const screen of untitled) {
+      expect(screen.sample && 'drawn' in screen.sample && screen.sample.drawn, screen.path).toBeTruthy();
+    }
+  });
+
   // The hint finds a screen's chunk by its module: a module that is not the one the row loads would
   // have it preload another screen's files.
   const later = SCREENS.flatMap((screen) =>

@@ -10,14 +10,15 @@ import { knowClientPaths } from '../shell/paths';
  */
 export interface ScreenRow {
   path: `/${string}`;
-  /** The screen in words, as the tests name it. */
-  name: string;
   /**
    * What stands for the screen while its code arrives: the green ground of the account forms
    * (`plain`), the farm's own ground (`farm`), or a header bar with this title.
    */
   frame: string;
-  /** The screen's file below `src/`, which the hint finds the screen's chunk by. */
+  /**
+   * The screen's file below `src/`, named after the screen it exports: the hint finds the screen's
+   * chunk by it, and the tests name the screen by it.
+   */
   module: string;
   /** Its code, or `entry` for the one screen drawn from the entry's own code. */
   load: 'entry' | (() => Promise<ComponentType>);
@@ -30,14 +31,17 @@ export interface ScreenRow {
   firstCalls?: readonly string[];
   /** The screen's largest picture is the member's own avatar, which his stored record names. */
   avatarFirst?: boolean;
-  /** How a test opens the screen, and knows it drawn. */
-  sample: {
+  /** How a test opens the screen, and knows it drawn; none: by its address, with a member stored. */
+  sample?: {
     /** Opened by a visitor: no member record is stored. */
     visitor?: boolean;
     /** Opened by the client's own navigation from the farm, carrying this. */
     navState?: NavState;
-    /** Drawn once the header bar shows this title, or the screen this button (those without a bar). */
-    drawn: { title: string } | { button: string };
+    /**
+     * Drawn once the header bar shows this title, or the screen this button (those without a bar);
+     * none: the header bar shows the frame's title.
+     */
+    drawn?: { title: string } | { button: string };
   };
 }
 
@@ -49,7 +53,6 @@ export interface ScreenRow {
 export const SCREENS = [
   {
     path: '/home',
-    name: 'farm',
     frame: 'farm',
     module: 'farm/HomeScreen',
     load: () => import('../farm/HomeScreen').then((m) => m.HomeScreen),
@@ -57,7 +60,6 @@ export const SCREENS = [
   },
   {
     path: '/datadetail',
-    name: 'value records',
     frame: '数据明细',
     module: 'farm/DataDetailScreen',
     load: () => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen),
@@ -65,7 +67,6 @@ export const SCREENS = [
   },
   {
     path: '/login',
-    name: 'login',
     frame: 'plain',
     module: 'auth/LoginScreen',
     load: 'entry',
@@ -73,7 +74,6 @@ export const SCREENS = [
   },
   {
     path: '/register',
-    name: 'registration',
     frame: 'plain',
     module: 'auth/RegisterScreen',
     load: () => import('../auth/RegisterScreen').then((m) => m.RegisterScreen),
@@ -81,7 +81,6 @@ export const SCREENS = [
   },
   {
     path: '/forget',
-    name: 'password reset',
     frame: 'plain',
     module: 'auth/ForgetScreen',
     load: () => import('../auth/ForgetScreen').then((m) => m.ForgetScreen),
@@ -89,80 +88,61 @@ export const SCREENS = [
   },
   {
     path: '/buyland',
-    name: 'land exchange',
     frame: '土地兑换',
     module: 'farm/BuyLandScreen',
     load: () => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen),
-    sample: { drawn: { title: '土地兑换' } },
   },
   {
     path: '/realname',
-    name: 'real name',
     frame: '实名认证',
     module: 'member/RealNameScreen',
     load: () => import('../member/RealNameScreen').then((m) => m.RealNameScreen),
-    sample: { drawn: { title: '实名认证' } },
   },
   {
     path: '/noob',
-    name: 'guide',
     frame: '新手手册',
     module: 'content/NoobScreen',
     load: () => import('../content/NoobScreen').then((m) => m.NoobScreen),
-    sample: { drawn: { title: '新手手册' } },
   },
   {
     path: '/person',
-    name: 'personal centre',
     frame: '我的',
     module: 'member/PersonScreen',
     load: () => import('../member/PersonScreen').then((m) => m.PersonScreen),
     avatarFirst: true,
-    sample: { drawn: { title: '我的' } },
   },
   {
     path: '/share',
-    name: 'invite',
     frame: '邀请好友',
     module: 'content/ShareScreen',
     load: () => import('../content/ShareScreen').then((m) => m.ShareScreen),
-    sample: { drawn: { title: '邀请好友' } },
   },
   {
     path: '/person/account',
-    name: 'account',
     frame: '用户信息',
     module: 'member/AccountScreen',
     load: () => import('../member/AccountScreen').then((m) => m.AccountScreen),
-    sample: { drawn: { title: '用户信息' } },
   },
   {
     path: '/person/teams',
-    name: 'team',
     frame: '我的团队',
     module: 'member/TeamsScreen',
     load: () => import('../member/TeamsScreen').then((m) => m.TeamsScreen),
-    sample: { drawn: { title: '我的团队' } },
   },
   {
     path: '/person/teamslist',
-    name: 'team leader list',
     frame: '团长明细列表',
     module: 'member/TeamsListScreen',
     load: () => import('../member/TeamsListScreen').then((m) => m.TeamsListScreen),
-    sample: { drawn: { title: '团长明细列表' } },
   },
   {
     path: '/person/notice',
-    name: 'notices',
     frame: '公告',
     module: 'content/NoticeScreen',
     load: () => import('../content/NoticeScreen').then((m) => m.NoticeScreen),
-    sample: { drawn: { title: '公告' } },
   },
   {
     path: '/deal',
-    name: 'market',
     frame: '交易',
     module: 'trade/DealScreen',
     load: () => import('../trade/DealScreen').then((m) => m.DealScreen),
@@ -171,41 +151,33 @@ export const SCREENS = [
       '/api/trans/index?order_sort=desc&order_type=id&page_index=1&key_words=',
       '/api/trans/trend',
     ],
-    sample: { drawn: { title: '交易' } },
   },
   {
     path: '/mydeal',
-    name: 'my trades',
     frame: '我的交易',
     module: 'trade/MyDealScreen',
     load: () => import('../trade/MyDealScreen').then((m) => m.MyDealScreen),
     // The orders of the tab "全部", which an address without a tab opens.
     firstCalls: ['/api/user/transaction'],
-    sample: { drawn: { title: '我的交易' } },
   },
   {
     path: '/mydeal/detail',
-    name: 'order detail',
     frame: '订单详情',
     module: 'trade/DealDetailScreen',
     load: () => import('../trade/DealDetailScreen').then((m) => m.DealDetailScreen),
-    sample: { navState: { id: 5 }, drawn: { title: '订单详情' } },
+    sample: { navState: { id: 5 } },
   },
   {
     path: '/deal/dealbuy',
-    name: 'publish buy order',
     frame: '发布买单',
     module: 'trade/DealBuyScreen',
     load: () => import('../trade/DealBuyScreen').then((m) => m.DealBuyScreen),
-    sample: { drawn: { title: '发布买单' } },
   },
   {
     path: '/setpaypass',
-    name: 'pay password',
     frame: '修改支付密码',
     module: 'member/SetPayPassScreen',
     load: () => import('../member/SetPayPassScreen').then((m) => m.SetPayPassScreen),
-    sample: { drawn: { title: '修改支付密码' } },
   },
 ] as const satisfies readonly ScreenRow[];
 
