@@ -20,7 +20,7 @@ export interface ScreenRow {
    * chunk by it, and the tests name the screen by it.
    */
   module: string;
-  /** Its code, or `entry` for the one screen drawn from the entry's own code. */
+  /** Its code, or `entry` for the login screen, which the entry draws itself (imported by the route table). */
   load: 'entry' | (() => Promise<ComponentType>);
   /**
    * The GET calls the screen makes as it is first shown, exactly as the client sends them: the
@@ -183,6 +183,11 @@ export const SCREENS = [
 
 type RegisteredPath = (typeof SCREENS)[number]['path'];
 
+// The shell types every navigation by `ClientPath` but may not import this file, which knows the
+// screens' code: it declares `ScreenPaths` empty, and the registry fills it here by declaration
+// merging, so a path exists for the compiler once it has a row, and no second list of paths is kept.
+// `isClientPath`, which answers at run time, is told the same paths as this module is loaded, before
+// the route table it belongs to draws anything.
 declare module '../shell/paths' {
   interface ScreenPaths extends Record<RegisteredPath, true> {}
 }
