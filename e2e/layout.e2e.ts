@@ -4,7 +4,7 @@ import { farmScreen, serveMedia } from './support/farm';
 import { headerBar } from './support/header';
 import { field } from './support/screens';
 import { dealBuyScreen, FIGURES, marketScreen } from './support/trade';
-import { answerAll, answersOf, openScreen, REGISTERED } from './support/fuzz';
+import { answerAll, answersOf, countRepliesDue, openScreen, REGISTERED, settle } from './support/fuzz';
 import { serveWidget } from './support/member';
 import type { ClientPath } from '../src/shell/paths';
 
@@ -508,8 +508,11 @@ test.describe('every screen at 320 × 568', () => {
       await page.setViewportSize({ width: 320, height: 568 });
       await serveMedia(page);
       await serveWidget(page);
+      await countRepliesDue(page);
       answerAll(api, answersOf(screen));
       await openScreen(page, screen);
+      // Its controls as the replies drew them: a control counted before a reply may be gone after it.
+      await settle(page);
       const controls = await controlsOf(page);
       expect(controls.length).toBeGreaterThan(0);
       for (const { name, target } of controls) {

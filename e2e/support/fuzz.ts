@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { type FakeApi, expect, MEMBER, ok, type Reply } from './fixture';
 import { headerBar } from './header';
 import { field, settled } from './screens';
@@ -619,6 +619,80 @@ export async function showScreen(page: Page, screen: Screen, record: unknown = R
 export async function expectDrawn(page: Page, screen: Screen) {
   if (screen.title !== undefined) await expect(headerBar(page).title).toHaveText(screen.title);
   else if (screen.drawn) await expect(screen.drawn(page).first()).toBeVisible();
+}
+
+/**
+ * Counts the client's calls whose reply it has not yet read: each from its fetch until the body it
+ * reads has arrived, or the fetch has failed. The count is taken before the client's own handler
+ * runs, so once it is zero in a later task the handler has run as well.
+ */
+export async function countRepliesDue(page: Page) {
+  await page.addInitScript(() => {
+    const replies = { due: 0 };
+    (window as { __replies?: typeof replies }).__replies = replies;
+    const fetchNow = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const reply = fetchNow(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (!url.pathname.startsWith('/api/')) return reply;
+      replies.due += 1;
+      const read = () => {
+        replies.due -= 1;
+      };
+      reply.then((response) => {
+        // The client reads the body of a 2xx reply only.
+        if (!response.ok) return read();
+        const text = response.text.bind(response);
+        response.text = () => {
+          const body = text();
+          body.then(read, read);
+          return body;
+        };
+      }, read);
+      return reply;
+    };
+  });
+}
+
+/**
+ * The page's requests under way, of every kind: besides the calls, a screen's code, which the client
+ * fetches before it moves to a screen not shown yet in this run.
+ */
+export function requestsUnderWay(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/**
+ * Lets every reply due reach the client, the screen draw what it read, and what that set going come
+ * to rest: a navigation (once the code of its screen has come), a toast. Given no `underWay`, waits
+ * on the calls' replies alone, not on the code and pictures the page fetches meanwhile.
+ */
+export async function settle(page: Page, underWay: () => number = () => 0) {
+  await expect
+    .poll(async () => {
+      if (underWay() > 0) return false;
+      const read = await page.evaluate(async () => {
+        const replies = (window as { __replies?: { due: number } }).__replies!;
+        if (replies.due > 0) return false;
+        // React draws what a handler set in a task of its own, queued by a message behind the
+        // handler: a message posted now comes after it, and the frames after that paint it. What
+        // it drew may call or fetch again, hence the second look.
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return replies.due === 0;
+      });
+      return read && underWay() === 0;
+    })
+    .toBe(true);
+  await settled(page);
 }
 
 /** The texts shown now: the page's and the open toasts' (a toast draws its message in its shadow tree). */
