@@ -1,10 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
-import { farmScreen, serveMedia } from './support/farm';
+import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
 import { field } from './support/screens';
 import { dealBuyScreen, FIGURES, marketScreen } from './support/trade';
-import { answerAll, answersOf, countRepliesDue, openScreen, REGISTERED, settle } from './support/fuzz';
+import {
+  answerAll,
+  answersOf,
+  countRepliesDue,
+  openScreen,
+  REGISTERED,
+  serveMedia,
+  settle,
+} from './support/fuzz';
 import { serveWidget } from './support/member';
 import type { ClientPath } from '../src/shell/paths';
 
