@@ -76,6 +76,12 @@ export default tseslint.config(
   },
   ...importLayers(),
   {
+    // The client's paths are an interface the shell declares empty and the screen registry fills
+    // by declaration merging: the shell may not import the registry.
+    files: ['src/shell/paths.ts', 'src/app/screens.ts'],
+    rules: { '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'always' }] },
+  },
+  {
     files: ['server/testServer.ts', 'server/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

@@ -11,13 +11,12 @@ import { offlineCachePlugin, readOfflineCache, REGISTRATION_SCRIPT } from './scr
 import { findIonicInternals, ionicInternalsPlugin } from './scripts/ionicInternals.ts';
 import {
   hintScript,
-  laterScreens,
+  registeredScreens,
   scriptHashSource,
-  type ScreenStart,
   screenFiles,
+  screenStarts,
   withHint,
 } from './scripts/firstScreenHint.ts';
-import { AVATAR_FIRST, FIRST_CALLS } from './src/app/firstCalls.ts';
 import {
   ionicStandIns,
   type StandIn,
@@ -30,21 +29,6 @@ import {
 // asked to; e2e/components.e2e.ts checks that every component the client uses still renders.
 export const ionicComponentModule = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-// The built page carries its policy wherever it is hosted, and the hint that starts the screen of a
-// member's address at once. Not in `vite` (dev), whose hot reload puts an inline script into the page.
-const screenStarts = (bundle: Parameters<typeof screenFiles>[0]): Record<string, ScreenStart> => {
-  const routes = readFileSync(new URL('./src/app/routes.tsx', import.meta.url), 'utf8');
-  return Object.fromEntries(
-    laterScreens(routes).map(({ path, module }) => [
-      path,
-      {
-        files: screenFiles(bundle, module),
-        calls: FIRST_CALLS[path as keyof typeof FIRST_CALLS],
-        avatar: (AVATAR_FIRST as readonly string[]).includes(path),
-      },
-    ]),
-  );
-};
 // The page's own pictures of the logo (the hidden one and the icons) travel inside it: as files they
 // were three requests sharing the line with the first screen's code.
 const logoAddress = () =>
@@ -54,15 +38,18 @@ const withInlineLogo = (html: string) => {
     throw new Error('the inline logo has no place: index.html names no "/logo.svg"');
   return html.replaceAll('"/logo.svg"', `"${logoAddress()}"`);
 };
+// The built page carries its policy wherever it is hosted, and the hint that starts the screen of a
+// member's address at once. Not in `vite` (dev), whose hot reload puts an inline script into the page.
 const pageHead = (settings: BuildSettings, offlineCache: boolean): Plugin => ({
   name: 'quenlow-page-head',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(html, context) {
+    async handler(html, context) {
       if (!context.bundle)
         throw new Error('the first-screen hint is written from the bundle, and there is none');
-      const starts = screenStarts(context.bundle as Parameters<typeof screenFiles>[0]);
+      const bundle = context.bundle as Parameters<typeof screenFiles>[0];
+      const starts = screenStarts(bundle, await registeredScreens());
       // One inline script, allowed by its hash: the hint, and with OFFLINE_CACHE=1 the worker's registration.
       const script =
         hintScript(starts, settings.API_BASE_URL) + (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');

@@ -1,16 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import {
-  type FakeApi,
-  expect,
-  MEMBER,
-  ok,
-  openLoggedIn,
-  openWithStore,
-  test,
-  toast,
-} from './support/fixture';
+import { type FakeApi, expect, MEMBER, ok, openLoggedIn, test, toast } from './support/fixture';
 import { farmScreen, serveMedia } from './support/farm';
+import { answerAll, openScreen, REGISTERED } from './support/fuzz';
+import type { ClientPath } from '../src/shell/paths';
 import { headerBar } from './support/header';
 import { settled } from './support/screens';
 
@@ -62,8 +55,12 @@ const PARTY = {
   pay_qrcode: '',
 };
 
-/** A minimal, well-formed answer to every call the built screens make. */
+/**
+ * A minimal, well-formed answer to every call the built screens make: these figures where a state
+ * needs them, the sweeps' own answer to any other call.
+ */
 function answerEverything(api: FakeApi) {
+  answerAll(api);
   api
     .on(
       '/api/user/index',
@@ -252,104 +249,84 @@ const openReader = (path: string, title: string) => async (page: Page) => {
   await expect(page.locator('.reader-sheet .article-body')).toContainText('第一步');
 };
 
-const STATES: ScreenState[] = [
-  {
-    name: 'login',
-    open: async (page) => {
-      await openWithStore(page, '/login');
-      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+/** Per path, the states of a screen beyond the one its registry row opens: what the member opens on it. */
+const MORE_STATES: { [Path in ClientPath]?: ScreenState[] } = {
+  '/home': [{ name: 'farm with the member’s figures', open: openFarm }],
+  '/buyland': [
+    {
+      name: 'land exchange with offers',
+      open: async (page) => {
+        await openSub('/buyland', '土地兑换')(page);
+        await expect(page.locator('.land-card')).toHaveCount(OFFERS.length);
+      },
     },
-  },
-  {
-    name: 'registration',
-    open: async (page) => {
-      await openWithStore(page, '/register');
-      await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+    {
+      name: 'land exchange with its confirmation',
+      open: async (page) => {
+        await openSub('/buyland', '土地兑换')(page);
+        await page.locator('.land-card').first().getByRole('button', { name: '兑换' }).click();
+        await expect(page.locator('ion-alert')).toContainText('确认付款');
+      },
     },
-  },
-  {
-    name: 'password reset',
-    open: async (page) => {
-      await openWithStore(page, '/forget');
-      await expect(page.getByRole('button', { name: '重置', exact: true })).toBeVisible();
+    {
+      name: 'land exchange with its success toast',
+      open: async (page) => {
+        await openSub('/buyland', '土地兑换')(page);
+        await page.locator('.land-card').first().getByRole('button', { name: '兑换' }).click();
+        await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+        await expect(toast(page, '兑换土地成功！')).toBeVisible();
+      },
     },
-  },
-  { name: 'farm', open: openFarm },
-  {
-    name: 'land exchange with offers',
-    open: async (page) => {
-      await openSub('/buyland', '土地兑换')(page);
-      await expect(page.locator('.land-card')).toHaveCount(OFFERS.length);
+  ],
+  '/datadetail': [
+    {
+      name: 'value records with rows',
+      open: async (page) => {
+        await openFarm(page);
+        await farmScreen(page).counter('basic').click();
+        // A full page: "加载更多" shows below it.
+        await expect(page.locator('.record-row')).toHaveCount(20);
+        await expect(page.getByRole('button', { name: '加载更多' })).toBeVisible();
+      },
     },
-  },
-  {
-    name: 'land exchange with its confirmation',
-    open: async (page) => {
-      await openSub('/buyland', '土地兑换')(page);
-      await page.locator('.land-card').first().getByRole('button', { name: '兑换' }).click();
-      await expect(page.locator('ion-alert')).toContainText('确认付款');
+    {
+      name: 'fruit records with the fruit held',
+      open: async (page) => {
+        await openFarm(page);
+        await farmScreen(page).button('我的雪莲果').click();
+        await expect(page.locator('.record-row')).toHaveCount(4);
+      },
     },
-  },
-  {
-    name: 'land exchange with its success toast',
-    open: async (page) => {
-      await openSub('/buyland', '土地兑换')(page);
-      await page.locator('.land-card').first().getByRole('button', { name: '兑换' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-      await expect(toast(page, '兑换土地成功！')).toBeVisible();
+    {
+      // Rows with nothing to tap, more than the screen holds: the list must be reachable to scroll.
+      name: 'fruit records longer than the screen',
+      open: async (page, api) => {
+        api.on('/api/user/user_seed_log', ok(records(19)));
+        await openFarm(page);
+        await farmScreen(page).button('我的雪莲果').click();
+        await expect(page.locator('.record-row')).toHaveCount(19);
+      },
     },
-  },
-  {
-    name: 'value records with rows',
-    open: async (page) => {
-      await openFarm(page);
-      await farmScreen(page).counter('basic').click();
-      // A full page: "加载更多" shows below it.
-      await expect(page.locator('.record-row')).toHaveCount(20);
-      await expect(page.getByRole('button', { name: '加载更多' })).toBeVisible();
+  ],
+  '/noob': [{ name: 'guide reader open', open: openReader('/noob', '新手手册') }],
+  '/person/notice': [{ name: 'notice reader open', open: openReader('/person/notice', '公告') }],
+  '/mydeal/detail': [
+    {
+      name: 'order detail opened from my trades',
+      open: async (page) => {
+        await openSub('/mydeal', '我的交易')(page);
+        await page.getByText('T202400001').click();
+        await expect(headerBar(page).title).toHaveText('订单详情');
+      },
     },
-  },
-  {
-    name: 'fruit records with the fruit held',
-    open: async (page) => {
-      await openFarm(page);
-      await farmScreen(page).button('我的雪莲果').click();
-      await expect(page.locator('.record-row')).toHaveCount(4);
-    },
-  },
-  {
-    // Rows with nothing to tap, more than the screen holds: the list must be reachable to scroll.
-    name: 'fruit records longer than the screen',
-    open: async (page, api) => {
-      api.on('/api/user/user_seed_log', ok(records(19)));
-      await openFarm(page);
-      await farmScreen(page).button('我的雪莲果').click();
-      await expect(page.locator('.record-row')).toHaveCount(19);
-    },
-  },
-  { name: 'guide list', open: openSub('/noob', '新手手册') },
-  { name: 'guide reader open', open: openReader('/noob', '新手手册') },
-  { name: 'notice list', open: openSub('/person/notice', '公告') },
-  { name: 'notice reader open', open: openReader('/person/notice', '公告') },
-  { name: 'market', open: openSub('/deal', '交易') },
-  { name: 'publish buy order', open: openSub('/deal/dealbuy', '发布买单') },
-  { name: 'my trades', open: openSub('/mydeal', '我的交易') },
-  {
-    name: 'order detail',
-    open: async (page) => {
-      await openSub('/mydeal', '我的交易')(page);
-      await page.getByText('T202400001').click();
-      await expect(headerBar(page).title).toHaveText('订单详情');
-    },
-  },
-  { name: 'personal centre', open: openSub('/person', '我的') },
-  { name: 'account', open: openSub('/person/account', '用户信息') },
-  { name: 'pay password', open: openSub('/setpaypass', '修改支付密码') },
-  { name: 'team', open: openSub('/person/teams', '我的团队') },
-  { name: 'team leader list', open: openSub('/person/teamslist', '团长明细列表') },
-  { name: 'real name', open: openSub('/realname', '实名认证') },
-  { name: 'invite', open: openSub('/share', '邀请好友') },
-];
+  ],
+};
+
+/** Every screen of the registry as its row opens it, then the states the member opens on it. */
+const STATES: ScreenState[] = REGISTERED.flatMap((screen) => [
+  { name: screen.name, open: (page: Page) => openScreen(page, screen) },
+  ...(MORE_STATES[screen.path] ?? []),
+]);
 
 test.describe('accessibility of every screen', () => {
   test.beforeEach(async ({ page, api }) => {

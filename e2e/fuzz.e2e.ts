@@ -1,18 +1,22 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixture';
 import {
   answerAll,
   answersOf,
   type Call,
   closeOverlays,
+  countRepliesDue,
   dataOf,
   expectDrawn,
   formsOf,
   openScreen,
   RECORD,
+  requestsUnderWay,
   type Screen,
   SCREENS,
+  settle,
   serveMedia,
+  showScreen,
   shownTexts,
 } from './support/fuzz';
 import { headerBar } from './support/header';
@@ -25,79 +29,6 @@ const SLIPS = /.{0,40}(undefined|NaN|null|\[object Object\]).{0,40}/;
 /** The calls whose reply is the member record and may replace the stored one. */
 const RECORD_CALLS = new Set(['/api/user/index', '/api/user/login']);
 const LOGGED_OUT = new Set(['/login', '/register', '/forget']);
-
-/**
- * Counts the client's calls whose reply it has not yet read: each from its fetch until the body it
- * reads has arrived, or the fetch has failed. The count is taken before the client's own handler
- * runs, so once it is zero in a later task the handler has run as well.
- */
-async function countRepliesDue(page: Page) {
-  await page.addInitScript(() => {
-    const replies = { due: 0 };
-    (window as { __replies?: typeof replies }).__replies = replies;
-    const fetchNow = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const reply = fetchNow(input, init);
-      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-      if (!url.pathname.startsWith('/api/')) return reply;
-      replies.due += 1;
-      const read = () => {
-        replies.due -= 1;
-      };
-      reply.then((response) => {
-        // The client reads the body of a 2xx reply only.
-        if (!response.ok) return read();
-        const text = response.text.bind(response);
-        response.text = () => {
-          const body = text();
-          body.then(read, read);
-          return body;
-        };
-      }, read);
-      return reply;
-    };
-  });
-}
-
-/**
- * The page's requests under way, of every kind: besides the calls, a screen's code, which the client
- * fetches before it moves to a screen not shown yet in this run.
- */
-function requestsUnderWay(page: Page): () => number {
-  const open = new Set<Request>();
-  page.on('request', (request) => open.add(request));
-  page.on('requestfinished', (request) => open.delete(request));
-  page.on('requestfailed', (request) => open.delete(request));
-  return () => open.size;
-}
-
-/**
- * Lets every reply due reach the client, the screen draw what it read, and what that set going come
- * to rest: a navigation (once the code of its screen has come), a toast.
- */
-async function settle(page: Page, underWay: () => number) {
-  await expect
-    .poll(async () => {
-      if (underWay() > 0) return false;
-      const read = await page.evaluate(async () => {
-        const replies = (window as { __replies?: { due: number } }).__replies!;
-        if (replies.due > 0) return false;
-        // React draws what a handler set in a task of its own, queued by a message behind the
-        // handler: a message posted now comes after it, and the frames after that paint it. What
-        // it drew may call or fetch again, hence the second look.
-        await new Promise((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = resolve;
-          channel.port2.postMessage(null);
-        });
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return replies.due === 0;
-      });
-      return read && underWay() === 0;
-    })
-    .toBe(true);
-  await settled(page);
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -161,6 +92,28 @@ test.describe('every call of every screen answered in every malformed form', () 
           });
         }
       }
+    });
+  }
+});
+
+test.describe('every screen of the registry, in each way the sweeps open it', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: drawn, and every call it makes as it is shown is swept`, async ({ page, api }) => {
+      await serveMedia(page);
+      await serveWidget(page);
+      await recordWindowOpens(page);
+      await countRepliesDue(page);
+      const underWay = requestsUnderWay(page);
+      answerAll(api, answersOf(screen));
+      const own = await showScreen(page, screen, RECORD, api);
+      await expectDrawn(page, screen);
+      await settle(page, underWay);
+      const swept = new Set(screen.calls.filter((call) => !call.act).map((call) => call.path));
+      const made = new Set(api.requests.slice(own).map((request) => request.path));
+      expect(
+        [...made].filter((path) => !swept.has(path)),
+        'calls no row of e2e/support/fuzz.ts names',
+      ).toEqual([]);
     });
   }
 });

@@ -1,9 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
-import { farmScreen, serveMedia } from './support/farm';
+import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
 import { field } from './support/screens';
 import { dealBuyScreen, FIGURES, marketScreen } from './support/trade';
+import {
+  answerAll,
+  answersOf,
+  countRepliesDue,
+  openScreen,
+  REGISTERED,
+  serveMedia,
+  settle,
+} from './support/fuzz';
+import { serveWidget } from './support/member';
+import type { ClientPath } from '../src/shell/paths';
 
 /** Lets a layout change or a scroll reach the screen before it is measured. */
 const twoFrames = (page: Page) =>
@@ -24,6 +35,7 @@ async function scrollIntoReach(page: Page, target: Locator) {
   }
 }
 
+/** Per path, the fields and controls of a form, each reached and tapped with the keyboard open. */
 const FORMS = [
   {
     path: '/login',
@@ -45,28 +57,54 @@ const FORMS = [
     fields: ['手机号', '验证码', '支付密码'],
     buttons: ['发送验证码', '保存'],
   },
-] as const;
+  {
+    path: '/realname',
+    fields: ['请输入姓名', '请输入身份证号码'],
+    buttons: ['人脸活体检测'],
+  },
+  {
+    path: '/deal/dealbuy',
+    fields: ['请输入单价', '请输入数量'],
+    buttons: ['发布买单'],
+  },
+  { path: '/deal', fields: ['手机号'], buttons: ['搜索'] },
+] as const satisfies ReadonlyArray<{
+  path: ClientPath;
+  fields: readonly string[];
+  buttons: readonly string[];
+}>;
 
-/** The pay password form belongs to a logged-in member; the account forms to anybody. */
+/** A member's forms are opened with a member stored; the account forms by anybody. */
 const openForm = (page: Page, path: string) =>
-  path === '/setpaypass'
-    ? openWithStore(page, path, { userInfo: JSON.stringify({ token: 't', username: '果农' }) })
-    : openWithStore(page, path);
+  REGISTERED.find((screen) => screen.path === path)?.visitor
+    ? openWithStore(page, path)
+    : openWithStore(page, path, { userInfo: JSON.stringify({ token: 't', username: '果农' }) });
 
 /** The screen as first drawn, then the height the on-screen keyboard leaves (none: no keyboard). */
-const SCREENS = [
+const SIZES = [
   { width: 320, height: 568, keyboard: undefined },
   { width: 320, height: 568, keyboard: 318 },
   { width: 375, height: 667, keyboard: 407 },
 ] as const;
 
+/** Each form's card title; the pay password form has its title in the header bar. */
+const CARD_TITLES = [
+  ['/login', '登录'],
+  ['/register', '注册'],
+  ['/forget', '密码重置'],
+  ['/setpaypass', undefined],
+] as const;
+
 test.describe('forms on small screens and with the keyboard open', () => {
   for (const form of FORMS) {
-    for (const screen of SCREENS) {
+    for (const screen of SIZES) {
       const size = `${screen.width}×${screen.keyboard ?? screen.height}`;
       test(`${form.path} at ${size}: every field, button and link can be reached and tapped`, async ({
         page,
+        api,
       }) => {
+        await serveMedia(page);
+        answerAll(api);
         await page.setViewportSize({ width: screen.width, height: screen.height });
         await openForm(page, form.path);
         const first = field(page, form.fields[0]);
@@ -94,7 +132,7 @@ test.describe('forms on small screens and with the keyboard open', () => {
     }
   }
 
-  for (const form of FORMS) {
+  for (const form of FORMS.filter((entry) => CARD_TITLES.some(([path]) => path === entry.path))) {
     test(`${form.path}: the card grows with its content and keeps 32 px under its last row`, async ({
       page,
     }) => {
@@ -110,14 +148,6 @@ test.describe('forms on small screens and with the keyboard open', () => {
     });
   }
 });
-
-/** Each form's card title; the pay password form has its title in the header bar. */
-const CARD_TITLES = [
-  ['/login', '登录'],
-  ['/register', '注册'],
-  ['/forget', '密码重置'],
-  ['/setpaypass', undefined],
-] as const;
 
 test.describe('form cards', () => {
   for (const [path, title] of CARD_TITLES) {
@@ -452,4 +482,63 @@ test.describe('top toasts', () => {
       .poll(() => restingToast(page, '浇水成功！'), { timeout: 8000 })
       .toMatchObject({ kind: 'ionic', atTopEdge: true, underBar: null });
   });
+});
+
+/** The shown screen's visible controls and fields, each with where it lies and whether it may lie beyond the edge. */
+async function controlsOf(page: Page) {
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  const controls: Array<{ name: string; target: Locator; field: boolean }> = [];
+  for (const [role, field] of [
+    ['button', false],
+    ['textbox', true],
+  ] as const) {
+    for (const target of await shown.getByRole(role).all()) {
+      if (!(await target.isVisible())) continue;
+      const name = (await target.getAttribute('aria-label')) ?? (await target.textContent()) ?? '';
+      controls.push({ name: `${role} "${name.trim().slice(0, 20)}"`, target, field });
+    }
+  }
+  return controls;
+}
+
+/** Within a strip that scrolls sideways (the trades' tabs), where controls lie beyond the edge by design. */
+const inSidewaysStrip = (target: Locator) =>
+  target.evaluate((element) => {
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      if (/auto|scroll/.test(getComputedStyle(up).overflowX)) return true;
+    }
+    return false;
+  });
+
+test.describe('every screen at 320 × 568', () => {
+  for (const screen of REGISTERED) {
+    test(`${screen.name}: every control lies within the width and takes a tap`, async ({ page, api }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await serveMedia(page);
+      await serveWidget(page);
+      await countRepliesDue(page);
+      answerAll(api, answersOf(screen));
+      await openScreen(page, screen);
+      // Its controls as the replies drew them: a control counted before a reply may be gone after it.
+      await settle(page);
+      const controls = await controlsOf(page);
+      expect(controls.length).toBeGreaterThan(0);
+      for (const { name, target } of controls) {
+        if (!(await inSidewaysStrip(target))) {
+          const box = (await target.boundingBox())!;
+          expect(box.x, `left of ${name}`).toBeGreaterThanOrEqual(-1);
+          expect(box.x + box.width, `right of ${name}`).toBeLessThanOrEqual(321);
+        }
+        // Scrolled to as the member would, nothing lies over it.
+        await target.click({ trial: true, timeout: 5000 });
+      }
+      // Fields are also checked with the keyboard open, which takes half of this height.
+      if (controls.some((control) => control.field)) {
+        expect(
+          FORMS.some((form) => form.path === screen.path),
+          `${screen.path} shows fields: a row in FORMS checks them with the keyboard open`,
+        ).toBe(true);
+      }
+    });
+  }
 });

@@ -4,6 +4,9 @@ import { expect, type FakeApi, MEMBER, ok, openWithStore, test } from './support
 import { serveMedia } from './support/farm';
 import { serveWidget } from './support/member';
 import { FIGURES, marketRows, marketScreen, myDealScreen } from './support/trade';
+import { answerAll, expectDrawn, RECORD, REGISTERED } from './support/fuzz';
+import { SCREENS } from '../src/app/screens';
+import { EARLY_REPLIES_GLOBAL } from '../scripts/firstScreenHint';
 
 // A member opening a screen straight from its address: what the page asks for itself, before the
 // app's code has run, so that his screen does not wait for that code to ask for it.
@@ -107,4 +110,64 @@ test.describe('a screen opened from its address', () => {
     await expect(market.row(0)).toContainText('买家11');
     expect(api.calls('/api/trans/index')).toHaveLength(2);
   });
+});
+
+/** Records, in the page, the address of every reply of the page's own calls the client takes. */
+async function recordTaken(page: Page) {
+  await page.addInitScript((name) => {
+    const taken: string[] = [];
+    (window as unknown as { __taken: string[] }).__taken = taken;
+    let offer: ((url: unknown, ...rest: unknown[]) => unknown) | undefined;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      set: (value: typeof offer) => (offer = value),
+      get: () =>
+        offer &&
+        ((url: unknown, ...rest: unknown[]) => {
+          const reply = offer!(url, ...rest);
+          if (reply !== undefined) {
+            const address = new URL(String(url), location.href);
+            taken.push(address.pathname + address.search);
+          }
+          return reply;
+        }),
+    });
+  }, EARLY_REPLIES_GLOBAL);
+  return () => page.evaluate(() => (window as unknown as { __taken: string[] }).__taken);
+}
+
+test.describe('every screen of the registry whose code comes later, opened from its address', () => {
+  for (const row of SCREENS.filter((screen) => screen.load !== 'entry')) {
+    const calls: readonly string[] = 'firstCalls' in row ? row.firstCalls : [];
+    const code = row.module.slice(row.module.lastIndexOf('/') + 1);
+    test(`${code}: its code${calls.length > 0 ? ' and first calls are' : ' is'} asked for before the app's code has run, and once`, async ({
+      page,
+      api,
+    }) => {
+      await serveMedia(page);
+      await serveWidget(page);
+      answerAll(api);
+      const paths = requested(page);
+      const taken = await recordTaken(page);
+      const releaseEntry = await openHeld(page, row.path, RECORD);
+      await expect.poll(() => screenCode(paths, code)).toHaveLength(1);
+      const sent = () =>
+        api.requests.map((call) => (call.search ? `${call.path}?${call.search}` : call.path));
+      await expect.poll(sent).toEqual(calls);
+      releaseEntry();
+
+      // A screen drawn from its address alone; one that needs a navigation's state is drawn otherwise.
+      const screen = REGISTERED.find((entry) => entry.path === row.path)!;
+      if (!screen.navState) await expectDrawn(page, screen);
+      // The screen's own calls took what the page had asked for: a first call it no longer makes fails here.
+      await expect.poll(taken).toEqual(calls);
+      for (const call of calls) {
+        expect(
+          sent().filter((made) => made === call),
+          call,
+        ).toHaveLength(1);
+      }
+      expect(screenCode(paths, code)).toHaveLength(1);
+    });
+  }
 });

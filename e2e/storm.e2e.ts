@@ -4,12 +4,11 @@ import { answerAll, SCREENS, serveMedia, showScreen } from './support/fuzz';
 import { serveWidget } from './support/member';
 import { loginScreen, outletPages } from './support/screens';
 
-/** Screens whose calls go out together when they are shown, and those calls. */
-const STORMS = [
-  { screen: 'farm', paths: ['/api/user/index', '/api/index/index'] },
-  { screen: 'market', paths: ['/api/trans/index', '/api/trans/trend'] },
-  { screen: 'guide opened at a rule', paths: ['/api/common/use_guide', '/api/common/use_guide_detail'] },
-];
+/** Every screen whose calls go out together as it is shown, and those calls. */
+const STORMS = SCREENS.flatMap((screen) => {
+  const paths = screen.calls.filter((call) => !call.act).map((call) => call.path);
+  return paths.length > 1 ? [{ screen, paths }] : [];
+});
 
 /**
  * Counts the client's restarts: each puts "/login" in place of the address with none of the router's
@@ -32,11 +31,11 @@ async function countRestarts(page: Page) {
 
 test.describe('a storm of 401 replies', () => {
   for (const storm of STORMS) {
-    test(`${storm.screen}: its calls answer 401 together, and the member restarts once at login`, async ({
+    test(`${storm.screen.name}: its calls answer 401 together, and the member restarts once at login`, async ({
       page,
       api,
     }) => {
-      const screen = SCREENS.find((entry) => entry.name === storm.screen)!;
+      const { screen } = storm;
       await serveMedia(page);
       await serveWidget(page);
       const restarts = await countRestarts(page);

@@ -18,6 +18,8 @@ import { buildServer } from '../server/app.ts';
 import { releaseOrder } from '../server/rules/trades.ts';
 import { seedDemoData } from '../server/seed.ts';
 import { ionicComponentModule } from '../vite.config.ts';
+import { SCREENS } from '../src/app/screens.ts';
+import type { ClientPath } from '../src/shell/paths.ts';
 import { compressedCopies } from './compress.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -363,7 +365,7 @@ function printLighthouse(allRuns: LighthouseRuns): string[] {
 
 /** A screen, reached from its parent by tapping what `open` finds on the parent's screen. */
 interface ScreenStep {
-  path: string;
+  path: ClientPath;
   open: (top: Locator) => Locator;
   /** How to leave it again; the header's back unless given. */
   leave?: (top: Locator) => Locator;
@@ -419,6 +421,18 @@ const FROM_HOME: ScreenStep[] = [
     ],
   },
 ];
+
+/** The screens the bench taps its way to, below the two it starts from. */
+function reached(steps: ScreenStep[]): string[] {
+  return steps.flatMap((step) => [step.path, ...reached(step.children ?? [])]);
+}
+
+// A screen of the registry the steps do not reach would go unmeasured without a word.
+const unreached = SCREENS.map((screen) => screen.path).filter(
+  (path) => path !== '/login' && path !== '/home' && !reached([...LOGGED_OUT, ...FROM_HOME]).includes(path),
+);
+if (unreached.length > 0)
+  throw new Error(`the bench has no step to ${unreached.join(', ')} (scripts/benchClient.ts)`);
 
 /** The screen on top of the outlet once no transition runs. */
 const topScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

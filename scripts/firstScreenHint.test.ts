@@ -4,12 +4,15 @@ import {
   type BuiltChunk,
   EARLY_REPLIES_GLOBAL,
   hintScript,
-  laterScreens,
+  registeredScreens,
+  moduleFile,
   scriptHashSource,
   type ScreenStart,
   screenFiles,
+  screenStarts,
   withHint,
 } from './firstScreenHint';
+import { SCREENS } from '../src/app/screens';
 
 const chunk = (fileName: string, imports: string[], extra: Partial<BuiltChunk> = {}): BuiltChunk => ({
   type: 'chunk',
@@ -54,25 +57,55 @@ const STARTS: Record<string, ScreenStart> = {
   '/person': { files: { scripts: ['/assets/PersonScreen-P.js'], styles: [] }, avatar: true },
 };
 
-describe('the route table as the hint reads it', () => {
-  it('finds every later screen with the module it is built from', () => {
-    const screens = laterScreens(`
-      { path: '/', element: <Navigate to="/login" replace /> },
-      later('/home', 'farm', () => import('../farm/HomeScreen').then((m) => m.HomeScreen)),
-      later('/person/teamslist', '团长明细列表', () =>
-        import('../member/TeamsListScreen').then((m) => m.TeamsListScreen),
-      ),`);
-    expect(screens.map(({ path }) => path)).toEqual(['/home', '/person/teamslist']);
-    expect(screens[0]!.module.test('/app/src/farm/HomeScreen.tsx')).toBe(true);
-    expect(screens[1]!.module.test('C:\\app\\src\\member\\TeamsListScreen.tsx')).toBe(true);
-    expect(screens[1]!.module.test('/app/src/member/TeamsScreen.tsx')).toBe(false);
+describe('the screen registry as the hint reads it', () => {
+  it('finds a screen’s chunk by the module it is built from, with either slash', () => {
+    const module = moduleFile('member/TeamsListScreen');
+    expect(module.test('/app/src/member/TeamsListScreen.tsx')).toBe(true);
+    expect(module.test('C:\\app\\src\\member\\TeamsListScreen.tsx')).toBe(true);
+    expect(module.test('/app/src/member/TeamsScreen.tsx')).toBe(false);
+    expect(module.test('/app/src/member/TeamsListScreen.tsx.map')).toBe(false);
   });
 
-  it('stops the build on a row it does not understand', () => {
-    expect(() =>
-      laterScreens(`later('/home', 'farm', () => import('../farm/HomeScreen')),
-        later('/odd', '怪', load),`),
-    ).toThrow(/first-screen hint .* of 2 later screens in the route table 1 were understood/);
+  // A chunk for each of the registry's later screens, as the build makes them.
+  const later = SCREENS.filter((screen) => screen.load !== 'entry');
+  const built = Object.fromEntries(
+    later.map((screen) => {
+      const fileName = `assets/${screen.module.split('/').at(-1)}-X.js`;
+      return [fileName, chunk(fileName, [], { facadeModuleId: `/app/src/${screen.module}.tsx` })];
+    }),
+  );
+
+  it('starts every later screen of the registry, and not the login screen the entry draws', () => {
+    const starts = screenStarts(built, SCREENS);
+    expect(Object.keys(starts)).toEqual(later.map((screen) => screen.path));
+    expect(starts['/login']).toBeUndefined();
+    expect(starts['/home']!.files.scripts).toEqual(['/assets/HomeScreen-X.js']);
+  });
+
+  it('carries each screen’s first calls and its avatar as the registry gives them', () => {
+    const starts = screenStarts(built, SCREENS);
+    for (const screen of later) {
+      expect(starts[screen.path]!.calls, screen.path).toEqual(
+        'firstCalls' in screen ? screen.firstCalls : undefined,
+      );
+      expect(starts[screen.path]!.avatar, screen.path).toBe(
+        'avatarFirst' in screen && screen.avatarFirst === true,
+      );
+    }
+    expect(starts['/person']!.avatar).toBe(true);
+    expect(starts['/deal']!.calls).toContain('/api/trans/trend');
+  });
+
+  it('reads the registry as the build does, the screens’ code left unfetched', async () => {
+    const screens = await registeredScreens();
+    expect(screens.map((screen) => [screen.path, screen.module])).toEqual(
+      SCREENS.map((screen) => [screen.path, screen.module]),
+    );
+  });
+
+  it('stops the build, naming the module, when a registered screen has no chunk', () => {
+    const rows = [...later, { ...later[0]!, path: '/odd' as const, module: 'farm/OddScreen' }];
+    expect(() => screenStarts(built, rows)).toThrow(/first-screen hint .* no chunk of its own .*OddScreen/);
   });
 });
 

@@ -7,6 +7,10 @@
 // his screens are drawn by the entry. The policy allows that one script by its hash, and no other
 // inline one.
 import { createHash } from 'node:crypto';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+import type { ScreenRow } from '../src/app/screens.ts';
 
 /** The files a screen needs beyond the app's own entry: its code, the code it imports, its styles. */
 export interface ScreenFiles {
@@ -60,29 +64,6 @@ export function screenFiles(
   return { scripts: scripts.map((name) => `/${name}`), styles: styles.map((name) => `/${name}`) };
 }
 
-/** A screen of the route table whose code is fetched later, and the module it is built from. */
-export interface LaterScreen {
-  path: string;
-  module: RegExp;
-}
-
-/**
- * The later screens of the route table's source (`later('/path', title, () => import('../area/Name'))`).
- * Throws when a row of the table is not understood: its screen would go without the hint unnoticed.
- */
-export function laterScreens(routesSource: string): LaterScreen[] {
-  const rows = [...routesSource.matchAll(/\blater\(\s*'/g)].length;
-  const screens = [...routesSource.matchAll(/\blater\(\s*'([^']+)',[^;]*?import\('\.\.\/([\w/]+)'\)/g)].map(
-    ([, path, module]) => ({
-      path: path!,
-      module: new RegExp(`[\\\\/]src[\\\\/]${module!.replaceAll('/', '[\\\\/]')}\\.tsx?$`),
-    }),
-  );
-  if (screens.length === 0 || screens.length !== rows)
-    throw cannotHint(`of ${rows} later screens in the route table ${screens.length} were understood`);
-  return screens;
-}
-
 /** What the page asks for when it is opened at a screen's address with a member stored. */
 export interface ScreenStart {
   files: ScreenFiles;
@@ -90,6 +71,47 @@ export interface ScreenStart {
   calls?: readonly string[];
   /** The screen draws the member's own avatar first and largest. */
   avatar?: boolean;
+}
+
+/**
+ * What the page asks for at each screen's address, for every screen of the registry whose code is
+ * fetched later (the entry holds the login screen's). Throws as `screenFiles` does, naming the
+ * screen whose chunk is missing.
+ */
+export function screenStarts(
+  bundle: Parameters<typeof screenFiles>[0],
+  screens: readonly ScreenRow[],
+): Record<string, ScreenStart> {
+  return Object.fromEntries(
+    screens
+      .filter((screen) => screen.load !== 'entry')
+      .map((screen) => [
+        screen.path,
+        {
+          files: screenFiles(bundle, moduleFile(screen.module)),
+          calls: screen.firstCalls,
+          avatar: screen.avatarFirst === true,
+        },
+      ]),
+  );
+}
+
+/**
+ * The screen registry, imported through Vite's module runner. Imported by the config itself, it
+ * would be bundled with the config, and that bundler follows every screen's `import()` into the
+ * screens' code and styles; the runner evaluates the table and leaves the arrows unrun.
+ */
+export async function registeredScreens(): Promise<readonly ScreenRow[]> {
+  const registry = resolve(dirname(fileURLToPath(import.meta.url)), '../src/app/screens.ts');
+  const { module } = await runnerImport<typeof import('../src/app/screens.ts')>(registry, {
+    logLevel: 'warn',
+  });
+  return module.SCREENS;
+}
+
+/** The module id a chunk is built from, for a module named as below `src/` (`farm/HomeScreen`). */
+export function moduleFile(module: string): RegExp {
+  return new RegExp(`[\\\\/]src[\\\\/]${module.replaceAll('/', '[\\\\/]')}\\.tsx?$`);
 }
 
 /**

@@ -1,7 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { type FakeApi, expect, MEMBER, ok, type Reply } from './fixture';
 import { headerBar } from './header';
 import { field, settled } from './screens';
+import { SCREENS as REGISTRY, type ScreenRow } from '../../src/app/screens';
+import type { NavState } from '../../src/shell/navigation';
+import type { ClientPath } from '../../src/shell/paths';
 
 /** The stored member of every sweep: what `/api/user/index` answers too, so a valid refresh keeps it as it is. */
 export const RECORD = {
@@ -270,11 +273,6 @@ export function formsOf(
 // ---------------------------------------------------------------------------------------------
 // The screens and the calls each makes.
 
-export interface NavState {
-  type?: string | number;
-  id?: string | number;
-}
-
 /** A call of a screen: made when it is shown, or by `act`; `leadsTo` is where a success may take the member. */
 export interface Call {
   path: string;
@@ -288,9 +286,12 @@ export interface Call {
   leadsTo?: { path: string; back?: string };
 }
 
+/** A screen as the sweeps open it. */
 export interface Screen {
   name: string;
-  path: string;
+  path: ClientPath;
+  /** Opened by a visitor: no member record is stored. */
+  visitor: boolean;
   /** Opened by the client's own navigation from the farm, with this state. */
   navState?: NavState;
   /** The header title; screens without a header name the control that shows them drawn. */
@@ -298,6 +299,16 @@ export interface Screen {
   drawn?: (page: Page) => Locator;
   calls: Call[];
   /** What the member types on the screen: nothing of it may be lost by a failed call. */
+  typed?: Array<{ placeholder: string; value: string }>;
+}
+
+/** A way of opening a screen beyond its registry row's, with its calls and what the member types. */
+interface Opening {
+  /** What sets it apart from the screen as its row opens it, for the tests' names. */
+  state?: string;
+  navState?: NavState;
+  title?: string;
+  calls: Call[];
   typed?: Array<{ placeholder: string; value: string }>;
 }
 
@@ -341,61 +352,61 @@ async function confirmSale(page: Page) {
 
 const HOME = { path: '/home' };
 
-export const SCREENS: Screen[] = [
-  {
-    name: 'login',
-    path: '/login',
-    drawn: (page) => shownButton(page, '登录'),
-    typed: [
-      { placeholder: '用户名/手机号', value: 'guonong' },
-      { placeholder: '密码', value: 'secret1' },
-    ],
-    calls: [{ path: '/api/user/login', act: tap('登录'), leadsTo: HOME }],
-  },
-  {
-    name: 'registration',
-    path: '/register',
-    drawn: (page) => shownButton(page, '注册'),
-    typed: [
-      { placeholder: '用户名', value: 'xinren' },
-      { placeholder: '手机号', value: '13800000007' },
-      { placeholder: '验证码', value: '1234' },
-      { placeholder: '密码', value: 'secret1' },
-      { placeholder: '确认密码', value: 'secret1' },
-    ],
-    calls: [
-      { path: '/api/sms/send', act: tap('发送验证码') },
-      { path: '/api/user/register', act: tap('注册'), leadsTo: { path: '/login' } },
-    ],
-  },
-  {
-    name: 'password reset',
-    path: '/forget',
-    drawn: (page) => shownButton(page, '重置'),
-    typed: [
-      { placeholder: '手机号', value: '13800000001' },
-      { placeholder: '验证码', value: '1234' },
-      { placeholder: '密码', value: 'secret2' },
-      { placeholder: '确认密码', value: 'secret2' },
-    ],
-    calls: [
-      { path: '/api/sms/send', act: tap('发送验证码') },
-      { path: '/api/user/resetpwd', act: tap('重置'), leadsTo: { path: '/login' } },
-    ],
-  },
-  {
-    name: 'farm',
-    path: '/home',
-    drawn: (page) => shownButton(page, '兑换土地'),
-    calls: [
-      { path: '/api/user/index' },
-      { path: '/api/index/index' },
-      { path: '/api/index/watering', act: tap('浇水') },
-    ],
-  },
-  ...(['basic', 'teams', 'contribut', 'honor', 'seed'] as const).map((kind): Screen => ({
-    name: `${kind} records`,
-    path: '/datadetail',
+/**
+ * Per path, how the sweeps open a screen beyond its registry row and what they do there: its calls,
+ * what the member types, further states to open it with. A screen without a row here is still opened
+ * by every sweep as its registry row says; the fuzz fails when such a screen makes a call no row names.
+ */
+const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
+  '/login': [
+    {
+      typed: [
+        { placeholder: '用户名/手机号', value: 'guonong' },
+        { placeholder: '密码', value: 'secret1' },
+      ],
+      calls: [{ path: '/api/user/login', act: tap('登录'), leadsTo: HOME }],
+    },
+  ],
+  '/register': [
+    {
+      typed: [
+        { placeholder: '用户名', value: 'xinren' },
+        { placeholder: '手机号', value: '13800000007' },
+        { placeholder: '验证码', value: '1234' },
+        { placeholder: '密码', value: 'secret1' },
+        { placeholder: '确认密码', value: 'secret1' },
+      ],
+      calls: [
+        { path: '/api/sms/send', act: tap('发送验证码') },
+        { path: '/api/user/register', act: tap('注册'), leadsTo: { path: '/login' } },
+      ],
+    },
+  ],
+  '/forget': [
+    {
+      typed: [
+        { placeholder: '手机号', value: '13800000001' },
+        { placeholder: '验证码', value: '1234' },
+        { placeholder: '密码', value: 'secret2' },
+        { placeholder: '确认密码', value: 'secret2' },
+      ],
+      calls: [
+        { path: '/api/sms/send', act: tap('发送验证码') },
+        { path: '/api/user/resetpwd', act: tap('重置'), leadsTo: { path: '/login' } },
+      ],
+    },
+  ],
+  '/home': [
+    {
+      calls: [
+        { path: '/api/user/index' },
+        { path: '/api/index/index' },
+        { path: '/api/index/watering', act: tap('浇水') },
+      ],
+    },
+  ],
+  '/datadetail': (['basic', 'teams', 'contribut', 'honor', 'seed'] as const).map((kind) => ({
+    state: `${kind} records`,
     navState: { type: `user_${kind}_log` },
     title: {
       basic: '增产值明细',
@@ -406,149 +417,149 @@ export const SCREENS: Screen[] = [
     }[kind],
     calls: [{ path: `/api/user/user_${kind}_log` }],
   })),
-  {
-    name: 'land exchange',
-    path: '/buyland',
-    title: '土地兑换',
-    calls: [{ path: '/api/index/goods' }, { path: '/api/index/land_buy', act: exchangeFirstLand }],
-  },
-  {
-    name: 'guide',
-    path: '/noob',
-    title: '新手手册',
-    calls: [
-      { path: '/api/common/use_guide' },
-      { path: '/api/common/use_guide_detail', act: tapFirst('.article-row') },
-    ],
-  },
-  {
-    name: 'guide opened at a rule',
-    path: '/noob',
-    navState: { id: 9 },
-    title: '新手手册',
-    calls: [{ path: '/api/common/use_guide_detail' }],
-  },
-  {
-    name: 'notices',
-    path: '/person/notice',
-    title: '公告',
-    calls: [
-      { path: '/api/common/notice' },
-      { path: '/api/common/notice_detail', act: tapFirst('.article-row') },
-    ],
-  },
-  {
-    name: 'personal centre',
-    path: '/person',
-    title: '我的',
-    calls: [{ path: '/api/common/contact_us', after: tap('联系我们') }],
-  },
-  { name: 'invite', path: '/share', title: '邀请好友', calls: [{ path: '/api/user/invite' }] },
-  {
-    name: 'account',
-    path: '/person/account',
-    title: '用户信息',
-    calls: [
-      { path: '/api/user/profile', act: tap('保存修改'), leadsTo: { path: '/home' } },
-      { path: '/api/user/index', act: tap('保存修改'), leadsTo: { path: '/home' } },
-    ],
-  },
-  {
-    name: 'pay password',
-    path: '/setpaypass',
-    title: '修改支付密码',
-    typed: [
-      { placeholder: '手机号', value: '13800000001' },
-      { placeholder: '验证码', value: '1234' },
-      { placeholder: '支付密码', value: '654321' },
-    ],
-    calls: [
-      { path: '/api/sms/send', act: tap('发送验证码') },
-      {
-        path: '/api/user/resetpaypwd',
-        act: tap('保存'),
-        leadsTo: { path: '/person/account', back: '/home' },
-      },
-      {
-        path: '/api/user/index',
-        act: tap('保存'),
-        unattended: true,
-        leadsTo: { path: '/person/account', back: '/home' },
-      },
-    ],
-  },
-  { name: 'team', path: '/person/teams', title: '我的团队', calls: [{ path: '/api/user/Myteam' }] },
-  {
-    name: 'team leader list',
-    path: '/person/teamslist',
-    title: '团长明细列表',
-    calls: [{ path: '/api/user/team_deal_log' }],
-  },
-  {
-    name: 'real name',
-    path: '/realname',
-    title: '实名认证',
-    typed: [
-      { placeholder: '请输入姓名', value: '李果农' },
-      { placeholder: '请输入身份证号码', value: '110101199001011234' },
-    ],
-    calls: [{ path: '/api/user/certification', act: tap('人脸活体检测') }],
-  },
-  {
-    name: 'market',
-    path: '/deal',
-    title: '交易',
-    calls: [
-      { path: '/api/trans/index' },
-      { path: '/api/trans/trend' },
-      { path: '/api/trans/sell', act: tap('卖给他') },
-      { path: '/api/trans/to_sell', act: sellToFirstBuyer, leadsTo: { path: '/mydeal', back: '/deal' } },
-    ],
-  },
-  {
-    name: 'publish buy order',
-    path: '/deal/dealbuy',
-    title: '发布买单',
-    typed: [
-      { placeholder: '请输入单价', value: '1.5' },
-      { placeholder: '请输入数量', value: '20' },
-    ],
-    calls: [{ path: '/api/trans/release', act: tap('发布买单'), leadsTo: HOME }],
-  },
-  { name: 'my trades', path: '/mydeal', title: '我的交易', calls: [{ path: '/api/user/transaction' }] },
-  {
-    name: 'my trades opened at a tab',
-    path: '/mydeal',
-    navState: { type: 2 },
-    title: '我的交易',
-    calls: [{ path: '/api/user/transaction' }],
-  },
-  {
-    name: 'order detail of its buyer',
-    path: '/mydeal/detail',
-    navState: { id: 5 },
-    title: '订单详情',
-    calls: [
-      { path: '/api/user/order_detail' },
-      { path: '/api/common/upload', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
-      { path: '/api/trans/confirm_buy', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
-      { path: '/api/trans/cancel_buy', act: tap('拒绝购买'), leadsTo: { path: '/mydeal', back: '/home' } },
-    ],
-  },
-  {
-    name: 'order detail of its seller',
-    path: '/mydeal/detail',
-    navState: { id: 6 },
-    title: '订单详情',
-    calls: [
-      { path: '/api/trans/confirm_sell', act: confirmSale, leadsTo: { path: '/mydeal', back: '/home' } },
-    ],
-  },
-];
+  '/buyland': [
+    { calls: [{ path: '/api/index/goods' }, { path: '/api/index/land_buy', act: exchangeFirstLand }] },
+  ],
+  '/noob': [
+    {
+      calls: [
+        { path: '/api/common/use_guide' },
+        { path: '/api/common/use_guide_detail', act: tapFirst('.article-row') },
+      ],
+    },
+    {
+      state: 'opened at a rule',
+      navState: { id: 9 },
+      calls: [{ path: '/api/common/use_guide' }, { path: '/api/common/use_guide_detail' }],
+    },
+  ],
+  '/person/notice': [
+    {
+      calls: [
+        { path: '/api/common/notice' },
+        { path: '/api/common/notice_detail', act: tapFirst('.article-row') },
+      ],
+    },
+  ],
+  '/person': [{ calls: [{ path: '/api/common/contact_us', after: tap('联系我们') }] }],
+  '/share': [{ calls: [{ path: '/api/user/invite' }] }],
+  '/person/account': [
+    {
+      calls: [
+        { path: '/api/user/profile', act: tap('保存修改'), leadsTo: { path: '/home' } },
+        { path: '/api/user/index', act: tap('保存修改'), leadsTo: { path: '/home' } },
+      ],
+    },
+  ],
+  '/setpaypass': [
+    {
+      typed: [
+        { placeholder: '手机号', value: '13800000001' },
+        { placeholder: '验证码', value: '1234' },
+        { placeholder: '支付密码', value: '654321' },
+      ],
+      calls: [
+        { path: '/api/sms/send', act: tap('发送验证码') },
+        {
+          path: '/api/user/resetpaypwd',
+          act: tap('保存'),
+          leadsTo: { path: '/person/account', back: '/home' },
+        },
+        {
+          path: '/api/user/index',
+          act: tap('保存'),
+          unattended: true,
+          leadsTo: { path: '/person/account', back: '/home' },
+        },
+      ],
+    },
+  ],
+  '/person/teams': [{ calls: [{ path: '/api/user/Myteam' }] }],
+  '/person/teamslist': [{ calls: [{ path: '/api/user/team_deal_log' }] }],
+  '/realname': [
+    {
+      typed: [
+        { placeholder: '请输入姓名', value: '李果农' },
+        { placeholder: '请输入身份证号码', value: '110101199001011234' },
+      ],
+      calls: [{ path: '/api/user/certification', act: tap('人脸活体检测') }],
+    },
+  ],
+  '/deal': [
+    {
+      calls: [
+        { path: '/api/trans/index' },
+        { path: '/api/trans/trend' },
+        { path: '/api/trans/sell', act: tap('卖给他') },
+        { path: '/api/trans/to_sell', act: sellToFirstBuyer, leadsTo: { path: '/mydeal', back: '/deal' } },
+      ],
+    },
+  ],
+  '/deal/dealbuy': [
+    {
+      typed: [
+        { placeholder: '请输入单价', value: '1.5' },
+        { placeholder: '请输入数量', value: '20' },
+      ],
+      calls: [{ path: '/api/trans/release', act: tap('发布买单'), leadsTo: HOME }],
+    },
+  ],
+  '/mydeal': [
+    { calls: [{ path: '/api/user/transaction' }] },
+    { state: 'opened at a tab', navState: { type: 2 }, calls: [{ path: '/api/user/transaction' }] },
+  ],
+  '/mydeal/detail': [
+    {
+      state: 'its buyer’s',
+      navState: { id: 5 },
+      calls: [
+        { path: '/api/user/order_detail' },
+        { path: '/api/common/upload', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
+        { path: '/api/trans/confirm_buy', act: tap('确认购买'), leadsTo: { path: '/mydeal', back: '/home' } },
+        { path: '/api/trans/cancel_buy', act: tap('拒绝购买'), leadsTo: { path: '/mydeal', back: '/home' } },
+      ],
+    },
+    {
+      state: 'its seller’s',
+      navState: { id: 6 },
+      calls: [
+        { path: '/api/user/order_detail' },
+        { path: '/api/trans/confirm_sell', act: confirmSale, leadsTo: { path: '/mydeal', back: '/home' } },
+      ],
+    },
+  ],
+};
+
+/** A registry row as the sweeps open it: with its sample state, known drawn by its sample's sign. */
+function registered(row: ScreenRow & { path: ClientPath }): Screen {
+  const { drawn = { title: row.frame }, navState, visitor = false } = row.sample ?? {};
+  return {
+    name: row.module.slice(row.module.lastIndexOf('/') + 1),
+    path: row.path,
+    visitor,
+    navState,
+    ...('title' in drawn
+      ? { title: drawn.title }
+      : { drawn: (page: Page) => shownButton(page, drawn.button) }),
+    calls: [],
+  };
+}
+
+/** Every screen of the registry as its row opens it, whatever the sweep does there besides. */
+export const REGISTERED: Screen[] = REGISTRY.map(registered);
+
+/** Every screen of the registry, in each of the ways the sweeps open it. */
+export const SCREENS: Screen[] = REGISTERED.flatMap((screen) =>
+  (OPENINGS[screen.path] ?? [{ calls: [] }]).map((opening) => ({
+    ...screen,
+    ...opening,
+    name: opening.state ? `${screen.name} (${opening.state})` : screen.name,
+  })),
+);
 
 /** The valid data of every call as a screen needs it: the seller's screen sees his view of the order. */
 export function dataOf(screen: Screen): Record<string, unknown> {
-  return screen.name === 'order detail of its seller'
+  return screen.name === 'DealDetailScreen (its seller’s)'
     ? { ...VALID, '/api/user/order_detail': ORDER_TO_CONFIRM }
     : VALID;
 }
@@ -572,9 +583,11 @@ export async function openScreen(page: Page, screen: Screen, record: unknown = R
   await expectDrawn(page, screen);
 }
 
-/** Stores the member and shows the screen afresh: directly, or by navigation from the farm. */
-export async function showScreen(page: Page, screen: Screen, record: unknown = RECORD) {
-  const stored = screen.path === '/login' || screen.path === '/register' || screen.path === '/forget';
+/**
+ * Stores the member and shows the screen afresh: directly, or by navigation from the farm. Returns
+ * how many calls `api` had received when the screen itself began to open: those after are its own.
+ */
+export async function showScreen(page: Page, screen: Screen, record: unknown = RECORD, api?: FakeApi) {
   // Away from the client first: a reply still due to the previous page must not reach the store.
   await page.goto('/manifest.webmanifest');
   await page.evaluate(
@@ -582,13 +595,16 @@ export async function showScreen(page: Page, screen: Screen, record: unknown = R
       localStorage.clear();
       if (text !== null) localStorage.setItem('userInfo', text);
     },
-    stored ? null : JSON.stringify(record),
+    screen.visitor ? null : JSON.stringify(record),
   );
+  let own: number;
   if (!screen.navState) {
+    own = api?.requests.length ?? 0;
     await page.goto(screen.path);
   } else {
     await page.goto('/home');
     await expect(shownButton(page, '兑换土地')).toBeVisible();
+    own = api?.requests.length ?? 0;
     await page.evaluate(([path, state]) => window.quenlowNavigate?.('push', path, state), [
       screen.path,
       screen.navState,
@@ -597,11 +613,86 @@ export async function showScreen(page: Page, screen: Screen, record: unknown = R
   }
   // Until the page transition has ended, the outlet takes every tap.
   await settled(page);
+  return own;
 }
 
 export async function expectDrawn(page: Page, screen: Screen) {
   if (screen.title !== undefined) await expect(headerBar(page).title).toHaveText(screen.title);
   else if (screen.drawn) await expect(screen.drawn(page).first()).toBeVisible();
+}
+
+/**
+ * Counts the client's calls whose reply it has not yet read: each from its fetch until the body it
+ * reads has arrived, or the fetch has failed. The count is taken before the client's own handler
+ * runs, so once it is zero in a later task the handler has run as well.
+ */
+export async function countRepliesDue(page: Page) {
+  await page.addInitScript(() => {
+    const replies = { due: 0 };
+    (window as { __replies?: typeof replies }).__replies = replies;
+    const fetchNow = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const reply = fetchNow(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (!url.pathname.startsWith('/api/')) return reply;
+      replies.due += 1;
+      const read = () => {
+        replies.due -= 1;
+      };
+      reply.then((response) => {
+        // The client reads the body of a 2xx reply only.
+        if (!response.ok) return read();
+        const text = response.text.bind(response);
+        response.text = () => {
+          const body = text();
+          body.then(read, read);
+          return body;
+        };
+      }, read);
+      return reply;
+    };
+  });
+}
+
+/**
+ * The page's requests under way, of every kind: besides the calls, a screen's code, which the client
+ * fetches before it moves to a screen not shown yet in this run.
+ */
+export function requestsUnderWay(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/**
+ * Lets every reply due reach the client, the screen draw what it read, and what that set going come
+ * to rest: a navigation (once the code of its screen has come), a toast. Given no `underWay`, waits
+ * on the calls' replies alone, not on the code and pictures the page fetches meanwhile.
+ */
+export async function settle(page: Page, underWay: () => number = () => 0) {
+  await expect
+    .poll(async () => {
+      if (underWay() > 0) return false;
+      const read = await page.evaluate(async () => {
+        const replies = (window as { __replies?: { due: number } }).__replies!;
+        if (replies.due > 0) return false;
+        // React draws what a handler set in a task of its own, queued by a message behind the
+        // handler: a message posted now comes after it, and the frames after that paint it. What
+        // it drew may call or fetch again, hence the second look.
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return replies.due === 0;
+      });
+      return read && underWay() === 0;
+    })
+    .toBe(true);
+  await settled(page);
 }
 
 /** The texts shown now: the page's and the open toasts' (a toast draws its message in its shadow tree). */

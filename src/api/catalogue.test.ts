@@ -71,7 +71,7 @@ const LOG_KINDS = [
   'user_seed_log',
 ] as const;
 
-// Every one of the 37 calls with the wire form it must produce.
+// Every call of the catalogue with the wire form it must produce.
 const calls: Row[] = [
   ['contact_us', ({ common }) => common.contactUs(), { method: 'post', path: '/api/common/contact_us' }],
   ['notice', ({ common }) => common.getNotices(), get('/api/common/notice')],
@@ -210,10 +210,27 @@ describe('call catalogue', () => {
     expect([...new Set(used)].sort()).toEqual([...OPERATIONS].sort());
   });
 
-  it('holds all 37 calls, the upload included', () => {
-    const paths = new Set(calls.map(([, , expected]) => (expected as { path: string }).path));
-    paths.add('/api/common/upload');
-    expect(paths.size).toBe(37);
+  // The server's calls are the catalogue's operations, each with a path of its own, but for the
+  // value records: one operation, a path per kind.
+  it('holds a call for every operation, one per kind of value record, the upload included', async () => {
+    const pathsOf = new Map<string, Set<string>>();
+    const note = (operation: string, path: string) =>
+      pathsOf.set(operation, new Set([...(pathsOf.get(operation) ?? []), path]));
+    for (const [, call] of calls) {
+      sent = [];
+      used = [];
+      await call(tracked);
+      note(used[0]!, (sent[0] as { path: string }).path);
+    }
+    note('common.uploadPicture', '/api/common/upload');
+
+    expect([...pathsOf.keys()].sort()).toEqual([...OPERATIONS].sort());
+    expect(pathsOf.get('user.getValueLog')).toEqual(new Set(Object.values(user.LOG_PATHS)));
+    for (const [operation, paths] of pathsOf) {
+      if (operation !== 'user.getValueLog') expect([...paths], operation).toHaveLength(1);
+    }
+    const every = [...pathsOf.values()].flatMap((paths) => [...paths]);
+    expect(new Set(every).size, 'no two operations share a path').toBe(every.length);
   });
 
   it('has a value-record row for every kind of record', () => {

@@ -4,6 +4,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { DrawnScreen } from '../shell/navigation';
 import type { ClientPath } from '../shell/paths';
 import { probeRoutes } from './probeRoutes';
+import { SCREENS } from './screens';
 import { ScreenCodeBoundary, type ScreenFrame, ScreenLoading } from './ScreenLoading';
 
 /** Set only in the client built for the browser tests. */
@@ -61,11 +62,7 @@ function LaterScreen({ code, frame }: { code: ScreenCode; frame: ScreenFrame }) 
 }
 
 /** A screen whose code is fetched the first time its path is opened; `frame` stands for it meanwhile. */
-function later(
-  path: ClientPath,
-  shown: string | 'plain' | 'farm',
-  load: () => Promise<ComponentType>,
-): RouteEntry {
+function later(path: ClientPath, shown: string, load: () => Promise<ComponentType>): RouteEntry {
   const frame: ScreenFrame = shown === 'plain' || shown === 'farm' ? shown : { title: shown };
   const code: ScreenCode = { load };
   codes.set(path, code);
@@ -98,43 +95,23 @@ export interface RouteEntry {
 }
 
 /**
- * Every path of the client and its screen, matched exactly; there is no catch-all, so a path
- * outside the table shows an empty outlet. Screens other than login load on first use, or
+ * Every path of the client and its screen (`SCREENS`), matched exactly; there is no catch-all, so a
+ * path outside the table shows an empty outlet. Screens other than login load on first use, or
  * earlier when the browser is idle.
  */
 export const routes: RouteEntry[] = [
   { path: '/', element: <Navigate to="/login" replace /> },
-  later('/home', 'farm', () => import('../farm/HomeScreen').then((m) => m.HomeScreen)),
-  later('/datadetail', '数据明细', () => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen)),
-  {
-    path: '/login',
-    element: (
-      <DrawnScreen path="/login">
-        <LoginScreen />
-      </DrawnScreen>
-    ),
-  },
-  later('/register', 'plain', () => import('../auth/RegisterScreen').then((m) => m.RegisterScreen)),
-  later('/forget', 'plain', () => import('../auth/ForgetScreen').then((m) => m.ForgetScreen)),
-  later('/buyland', '土地兑换', () => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen)),
-  later('/realname', '实名认证', () => import('../member/RealNameScreen').then((m) => m.RealNameScreen)),
-  later('/noob', '新手手册', () => import('../content/NoobScreen').then((m) => m.NoobScreen)),
-  later('/person', '我的', () => import('../member/PersonScreen').then((m) => m.PersonScreen)),
-  later('/share', '邀请好友', () => import('../content/ShareScreen').then((m) => m.ShareScreen)),
-  later('/person/account', '用户信息', () => import('../member/AccountScreen').then((m) => m.AccountScreen)),
-  later('/person/teams', '我的团队', () => import('../member/TeamsScreen').then((m) => m.TeamsScreen)),
-  later('/person/teamslist', '团长明细列表', () =>
-    import('../member/TeamsListScreen').then((m) => m.TeamsListScreen),
-  ),
-  later('/person/notice', '公告', () => import('../content/NoticeScreen').then((m) => m.NoticeScreen)),
-  later('/deal', '交易', () => import('../trade/DealScreen').then((m) => m.DealScreen)),
-  later('/mydeal', '我的交易', () => import('../trade/MyDealScreen').then((m) => m.MyDealScreen)),
-  later('/mydeal/detail', '订单详情', () =>
-    import('../trade/DealDetailScreen').then((m) => m.DealDetailScreen),
-  ),
-  later('/deal/dealbuy', '发布买单', () => import('../trade/DealBuyScreen').then((m) => m.DealBuyScreen)),
-  later('/setpaypass', '修改支付密码', () =>
-    import('../member/SetPayPassScreen').then((m) => m.SetPayPassScreen),
+  ...SCREENS.map(({ path, frame, load }) =>
+    load === 'entry'
+      ? {
+          path,
+          element: (
+            <DrawnScreen path={path}>
+              <LoginScreen />
+            </DrawnScreen>
+          ),
+        }
+      : later(path, frame, load),
   ),
   ...(__QUENLOW_PROBES__ ? probeRoutes() : []),
 ];
