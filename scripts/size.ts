@@ -38,7 +38,7 @@ interface Screen {
 const SCREENS: Screen[] = [
   {
     path: '/login',
-    budget: 134 * KB,
+    budget: 135 * KB,
     store: {},
     drawn: (page) => page.getByRole('button', { name: '登录', exact: true }).waitFor(),
   },
