@@ -30,8 +30,8 @@ interface Row {
   stays: RegExp;
   /** The toast of the reply, which still shows. */
   toast?: string;
-  /** The answers of the screen besides the sweep's. */
-  screen?: string;
+  /** The order is seen by its seller, who has been paid. */
+  seller?: boolean;
 }
 
 const ROWS: Row[] = [
@@ -105,7 +105,7 @@ const ROWS: Row[] = [
   {
     name: 'an order closed by its seller',
     opened: [{ path: '/mydeal/detail', navState: { id: 6 } }],
-    screen: 'order detail of its seller',
+    seller: true,
     held: '/api/trans/confirm_sell',
     act: async (page) => {
       await shownButton(page, '确认出售').click();
@@ -132,7 +132,11 @@ const ROWS: Row[] = [
 test.describe('an action whose screen the member has left', () => {
   for (const row of ROWS) {
     test(`${row.name}: its reply shows nothing and moves nothing`, async ({ page, api }) => {
-      const screen = SCREENS.find((entry) => entry.name === row.screen);
+      // The sweeps' own opening of the order as its seller sees it, with his view of the order.
+      const screen = row.seller
+        ? SCREENS.find((entry) => entry.path === '/mydeal/detail' && entry.navState?.id === 6)
+        : undefined;
+      if (row.seller) expect(screen, "the sweeps' opening of the order as its seller's").toBeDefined();
       answerAll(api, screen ? answersOf(screen) : {});
       // The call's own valid answer: a reply that would have gone on to the next step.
       const held = heldReply(ok((screen ? dataOf(screen) : VALID)[row.held]));

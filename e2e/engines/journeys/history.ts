@@ -15,7 +15,8 @@ export const historyJourney: Journey = {
     await member.visit(CAME_FROM);
 
     await journey.step(member, 'account-reloaded', async () => {
-      await logIn(member, DEMO.account, DEMO.password);
+      // By telephone number: the member journey before this one gives demo a new nickname.
+      await logIn(member, DEMO.mobile, DEMO.password);
       await member.tap('我的');
       await member.title('我的');
       await member.tap('基本资料');
