@@ -279,6 +279,13 @@ describe('usernames', () => {
     ['a direction override', '\u202e农老', '输入内容包含无效字符'],
     ['a NUL', '老农\u0000', '输入内容包含无效字符'],
     ['a bell', '老农\u0007', '输入内容包含无效字符'],
+    ['a taken name with a Cyrillic е', 'Fаrmеr', '用户名已被使用'],
+    ['a taken name with Greek letters', 'fαrmεr', '用户名已被使用'],
+    ['a member’s mobile in Arabic-Indic digits', '١٣٨٠٠٠٠٠٠٠٩', '用户名不能是手机号'],
+    ['11 Devanagari digits', '१३९१२३४५६७८', '用户名不能是手机号'],
+    ['Hangul fillers', '\u3164\u3164', '用户名不能为空白'],
+    ['Braille blanks', '\u2800\u2800\u2800', '用户名不能为空白'],
+    ['one letter and Braille blanks', '老\u2800\u2800', '用户名不能为空白'],
   ])('refuse %s at registration and in the profile', async (_case, username, msg) => {
     await server.member('Farmer', OWN_MOBILE);
     const other = await server.member('路人', '13800000007');

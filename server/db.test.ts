@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { type Db, migrate, openDatabase, SCHEMA_VERSION, tokenDigest } from './db.ts';
+import { type Db, migrate, MIGRATIONS, openDatabase, SCHEMA_VERSION, tokenDigest } from './db.ts';
 import { hashPassword } from './passwords.ts';
 
 // What a data folder held before schema versions were kept: these tables, at user_version 0. A copy,
@@ -421,6 +421,24 @@ describe('migration steps', () => {
     db.pragma('foreign_keys = OFF');
     return db;
   };
+
+  it('gives the names already there the key of how they read', () => {
+    const db = memory();
+    migrate(db, MIGRATIONS.slice(0, 3));
+    const add = db.prepare(
+      "INSERT INTO members (username, username_key, mobile, password_hash, invite_num, created_at) VALUES (?, ?, ?, 'x', ?, 0)",
+    );
+    // Keys as they were made before: widths and case folded, a Cyrillic е left as it is.
+    add.run('Dеmo', 'dеmo', '13800000001', 'AAAAAA');
+    add.run('老农', '老农', '13800000002', 'BBBBBB');
+    migrate(db);
+    expect(versionOf(db)).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT username, username_key FROM members ORDER BY id').all()).toEqual([
+      { username: 'Dеmo', username_key: 'demo' },
+      { username: '老农', username_key: '老农' },
+    ]);
+    db.close();
+  });
 
   it('runs only the steps a database has not had, in order', () => {
     const db = memory();

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { lookalikeKey } from './lookalikes.ts';
 
 export type Db = Database.Database;
 
@@ -162,6 +163,7 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   (db) => db.exec(SCHEMA_1),
   hardening,
   marketIndexes,
+  lookalikeKeys,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
@@ -192,9 +194,12 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** The form under which usernames are compared: look-alike widths folded, case ignored. */
+/**
+ * The form under which usernames are compared: look-alike widths, letters and digits folded, case
+ * ignored (`lookalikes.ts`).
+ */
 export function usernameKey(username: string): string {
-  return username.normalize('NFKC').toLowerCase();
+  return lookalikeKey(username);
 }
 
 // Step 2: hashed tokens that expire, counted SMS code tries, per-address login locks, rate and upload
@@ -262,6 +267,17 @@ CREATE INDEX orders_buyer_id ON orders(buyer_id, status, id, price, nums);
 CREATE INDEX orders_buyer_price ON orders(buyer_id, status, price, id, nums);
 CREATE INDEX orders_buyer_nums ON orders(buyer_id, status, nums, id, price);
 `);
+}
+
+// Step 4: usernames compared as they are read, look-alike letters and digits of other scripts folded:
+// the keys of the names already there are made again.
+function lookalikeKeys(db: Db) {
+  const members = db.prepare('SELECT id, username FROM members').all() as Array<{
+    id: number;
+    username: string;
+  }>;
+  const key = db.prepare('UPDATE members SET username_key = ? WHERE id = ?');
+  for (const { id, username } of members) key.run(lookalikeKey(username), id);
 }
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

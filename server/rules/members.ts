@@ -3,6 +3,7 @@ import { addressGroup } from '../addressGroup.ts';
 import { type Db, tokenDigest, usernameKey } from '../db.ts';
 import { plain, Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
+import { visibleLength } from '../lookalikes.ts';
 import { hashPassword, hashTurn, newToken, verifyPassword } from '../passwords.ts';
 import { changeValue } from './ledger.ts';
 import { DAY, forgetBucket, forgetEvent, HOUR, MINUTE, noteEvent, recentEvents } from './limits.ts';
@@ -145,6 +146,8 @@ function checkUsername(db: Db, name: string | undefined, memberId?: number): str
   const username = plain(name?.trim() ?? '');
   if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
     throw new Refusal('用户名长度为2到16位');
+  // Made of fillers and blanks ("ㅤㅤ", "⠀⠀⠀"), a name reads as no name at all.
+  if (visibleLength(username) < USERNAME_MIN) throw new Refusal('用户名不能为空白');
   // Compared as the login compares it: full-width digits are the same account as the mobile.
   const key = usernameKey(username);
   if (/^\d{11}$/.test(key) || db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(key))
