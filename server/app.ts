@@ -2,7 +2,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -76,6 +77,11 @@ export interface ConnectionLimits {
   requestsPerConnection: number;
   /** How often the request and header timeouts are checked: how late past them a request is cut. */
   checkEveryMs: number;
+  /**
+   * With every connection taken, the one whose request has been unfinished (or that has waited for
+   * its next one) the longest, and at least this long, is closed to make room for the newcomer.
+   */
+  evictAfterMs: number;
 }
 
 /**
@@ -95,6 +101,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   requestsPerConnection: 1000,
   checkEveryMs: 1_000,
+  // Measured with the flood probe: with a grace of 2 s, a flood's churn keeps every connection younger
+  // than that, and a member's was turned away (3 of 41 logins); with none, no login was.
+  evictAfterMs: 0,
 };
 
 /**
@@ -110,34 +119,87 @@ const COMPRESS_FROM = 1024;
 /** How often the connections turned away are logged, at most: a flood must not flood the log. */
 const REFUSALS_LOGGED_EVERY_MS = 60_000;
 
+/** A connection as the cap sees it: since when it has sent no whole request, and the one it is sending. */
+interface Held {
+  since: number;
+  request?: IncomingMessage;
+}
+
 /**
  * Holds the server to `total` connections, and to `perAddress` of them from one client when
- * set; counts those turned away for the log.
+ * set; counts those turned away for the log. With every connection taken, a newcomer takes the
+ * place of the connection whose request has stayed unfinished the longest, past `evictAfterMs`: a
+ * flood of trickling connections, from however many addresses, then costs the attacker his
+ * connections, while a member's request, sent whole at once, is answered. Only when no connection
+ * is that slow is the newcomer turned away.
  */
 function capConnections(
   server: HttpServer,
   total: number,
   perAddress: number | undefined,
+  evictAfterMs: number,
   onRefused: (why: 'total' | 'address') => void,
 ): void {
-  server.maxConnections = total;
+  // One above the cap, so that the newcomer reaches the listener below, which makes its room.
+  server.maxConnections = total + 1;
   server.on('drop', () => onRefused('total'));
-  if (perAddress === undefined) return;
+  const held = new Map<Socket, Held>();
   const open = new Map<string, number>();
+
+  /** Closes the slowest connection past the grace time; false when there is none. */
+  const evictSlowest = (now: number): boolean => {
+    let slowest: Socket | undefined;
+    let oldest = Infinity;
+    for (const [socket, entry] of held) {
+      const unfinished = entry.request === undefined || !entry.request.complete;
+      if (unfinished && entry.since <= now - evictAfterMs && entry.since < oldest) {
+        oldest = entry.since;
+        slowest = socket;
+      }
+    }
+    if (!slowest) return false;
+    held.delete(slowest);
+    slowest.destroy();
+    return true;
+  };
+
   // Ahead of the HTTP server's own listener: a connection turned away never gets a parser.
-  server.prependListener('connection', (socket) => {
-    const group = socket.remoteAddress === undefined ? undefined : addressGroup(socket.remoteAddress);
-    const count = group === undefined ? perAddress : (open.get(group) ?? 0);
-    if (group === undefined || count >= perAddress) {
+  server.prependListener('connection', (socket: Socket) => {
+    let group: string | undefined;
+    if (perAddress !== undefined) {
+      group = socket.remoteAddress === undefined ? undefined : addressGroup(socket.remoteAddress);
+      const count = group === undefined ? perAddress : (open.get(group) ?? 0);
+      if (group === undefined || count >= perAddress) {
+        socket.destroy();
+        onRefused('address');
+        return;
+      }
+    }
+    const now = performance.now();
+    if (held.size >= total && !evictSlowest(now)) {
       socket.destroy();
-      onRefused('address');
+      onRefused('total');
       return;
     }
-    open.set(group, count + 1);
+    held.set(socket, { since: now });
+    if (group !== undefined) open.set(group, (open.get(group) ?? 0) + 1);
     socket.once('close', () => {
+      held.delete(socket);
+      if (group === undefined) return;
       const left = open.get(group)! - 1;
       if (left > 0) open.set(group, left);
       else open.delete(group);
+    });
+  });
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const entry = held.get(request.socket as Socket);
+    if (entry) entry.request = request;
+    // Answered: the connection waits for its next request from now on.
+    response.once('finish', () => {
+      const after = held.get(request.socket as Socket);
+      if (after?.request !== request) return;
+      after.request = undefined;
+      after.since = performance.now();
     });
   });
 }
@@ -259,6 +321,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     app.server,
     limits.total,
     options.connections?.perAddress ?? (options.exposed ? limits.perAddress : undefined),
+    limits.evictAfterMs,
     (why) => {
       refused[why] += 1;
       const time = Date.now();

@@ -93,6 +93,21 @@ describe('connections', () => {
     );
   });
 
+  it('when all are taken, a newcomer takes the place of the one whose request has been unfinished longest', async () => {
+    const server = await start({ connections: { total: 5 } });
+    const base = await server.listen();
+    const trickling: Held[] = [];
+    // One after the other, so that the server takes them in this order.
+    for (let i = 0; i < 5; i += 1) {
+      const slow = await hold(base);
+      slow.socket.write('POST /api/user/login HTTP/1.1\r\nHost: farm\r\nContent-Length: 1000\r\n\r\n{');
+      trickling.push(slow);
+    }
+    const answer = await getFrom(base, '127.0.0.1', '/api/common/version');
+    expect(JSON.parse(answer.body).code).toBe(1);
+    await until(() => expect(trickling.map((one) => one.closed)).toEqual([true, false, false, false, false]));
+  });
+
   it.each([
     ['its headers', 'GET /api/common/version HTTP/1.1\r\nHost: farm\r\n', 'X'],
     [
