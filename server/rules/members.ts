@@ -441,7 +441,13 @@ export async function resetPassword(
     db.prepare(
       'UPDATE members SET password_hash = ?, failed_logins = 0, login_locked_until = 0 WHERE id = ?',
     ).run(hash, row.id);
+    // The code proved the mobile: no wrong login, from anywhere, holds against its owner any longer,
+    // and the address he reset from is one he uses, spared the account's cooling-off as after a login.
     db.prepare('DELETE FROM login_failures WHERE member_id = ?').run(row.id);
+    forgetBucket(db, accountFailures(row.id));
+    const client = addressGroup(address);
+    forgetBucket(db, knownAddress(row.id, client));
+    noteEvent(db, knownAddress(row.id, client), now);
     // Whoever held the old password is logged out.
     db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.id);
   })();
