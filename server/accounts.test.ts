@@ -218,7 +218,10 @@ describe('the password locks', () => {
       ),
     );
     expect(replies.filter((reply) => reply.msg === '支付密码错误')).toHaveLength(5);
-    expect(replies.filter((reply) => reply.msg === '支付密码错误次数过多，请10分钟后再试')).toHaveLength(25);
+    // The others meet the lock, or, beyond the member's line of checks, are refused as busy uncounted.
+    expect(
+      replies.filter((reply) => reply.msg === '支付密码错误次数过多，请10分钟后再试' || reply.msg === BUSY),
+    ).toHaveLength(25);
     expect(
       (await httpGet(base, '/api/trans/confirm_sell', { order_id: String(id), paypass: PAY }, seller.token))
         .msg,

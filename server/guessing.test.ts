@@ -244,6 +244,35 @@ describe('wrong logins of one account from many addresses', () => {
   });
 
   it.each([
+    ['from the address he reset from', '192.0.2.1', false],
+    ['from an address he has not used', '192.0.2.77', false],
+    ['from the address he reset from, the attacker guessing on', '192.0.2.1', true],
+  ])('are forgotten at an SMS reset: the owner logs in %s', async (_case, from, guessingOn) => {
+    const server = await start();
+    const { id } = await server.member('老农', OWN_MOBILE);
+    const login = (at: string, password: string) =>
+      server.getFrom(at, '/api/user/login', { account: OWN_MOBILE, password });
+    const attack = async () => {
+      for (let i = 0; i < ACCOUNT_LOGIN_FAILURES; i += 1) {
+        expect((await login(`203.0.113.${i % 4}`, 'wrong')).msg).toBe('用户名或密码错误');
+      }
+    };
+    await attack();
+    expect((await login('192.0.2.1', PASSWORD)).msg).toBe(COOLING_OFF);
+
+    await server.getFrom('192.0.2.1', '/api/sms/send', { mobile: OWN_MOBILE, event: 'resetpwd' });
+    expect((await server.getFrom('192.0.2.1', '/api/user/resetpwd', resetForm(OWN_MOBILE, CODE))).code).toBe(
+      1,
+    );
+    expect(
+      server.db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ?').get(`login-fail:m:${id}`),
+    ).toEqual({ n: 0 });
+    if (guessingOn) await attack();
+
+    expect((await login(from, 'newpass1')).code).toBe(1);
+  });
+
+  it.each([
     ['a member’s mobile', OWN_MOBILE],
     ['a mobile nobody has', '13800000001'],
     ['a username nobody has', '无人'],

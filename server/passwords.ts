@@ -57,6 +57,20 @@ export function hashTurn(): HashTurn {
   };
 }
 
+/**
+ * Runs `work` holding a place in the line, given back however `work` ends: a step between taking the
+ * place and hashing (counting the attempt) may throw, and a place never given back is a hash slot lost
+ * until a restart.
+ */
+export async function withHashTurn<T>(work: (turn: HashTurn) => Promise<T>): Promise<T> {
+  const turn = hashTurn();
+  try {
+    return await work(turn);
+  } finally {
+    turn.release();
+  }
+}
+
 async function derive(password: string, salt: Buffer, turn: HashTurn = hashTurn()): Promise<Buffer> {
   try {
     await turn.ready;

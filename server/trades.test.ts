@@ -4,6 +4,8 @@ import type { Db } from './db.ts';
 import { MARKET_DIRECTIONS, MARKET_ORDERS, MarketPages, marketPage } from './rules/tradeViews.ts';
 import { MAX_OPEN_ORDERS, PAY_SECONDS, RELEASES_PER_MINUTE, releaseOrder, STATUS } from './rules/trades.ts';
 import { png } from './testPictures.ts';
+import { BUSY } from './passwords.ts';
+import { MAX_FAILURES, PAY_CHECKS_WAITING } from './rules/members.ts';
 import { httpGet, PAY, startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
@@ -448,7 +450,50 @@ describe('requests racing over HTTP', () => {
     expect(fruitInSystem()).toBe(before);
   });
 
-  it('completes an order once however many of the seller’s confirmations arrive together', async () => {
+  it.each([5, 8, 20])(
+    'completes an order once when %i of the seller’s confirmations arrive together, never locking his pay password',
+    async (confirmations) => {
+      const base = await server.listen();
+      const buyer = await server.member('买家', '13800000001');
+      const seller = await server.member('卖家', '13800000002', 50000);
+      server.db.prepare('UPDATE members SET honor = 5000').run();
+      const id = String(await openOrder(buyer.token));
+      await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
+      const shot = (await upload(buyer.token, PNG)).data.url;
+      expect(
+        (await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token)).code,
+      ).toBe(1);
+      const before = fruitInSystem();
+
+      // Each confirmation passes the order check before any moves the order on, then waits for its pay password.
+      const replies = await Promise.all(
+        Array.from({ length: confirmations }, () =>
+          httpGet(base, '/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller.token),
+        ),
+      );
+
+      expect(replies.filter((reply) => reply.code === 1)).toHaveLength(1);
+      // The ones that waited find the order completed; those beyond the member's line are refused as
+      // busy. None is a wrong pay password.
+      const refusals = replies.filter((reply) => reply.code === 0).map((reply) => reply.msg);
+      expect(refusals).toHaveLength(confirmations - 1);
+      expect(refusals.filter((msg) => msg !== '订单状态已改变' && msg !== BUSY)).toEqual([]);
+      expect(refusals.filter((msg) => msg === BUSY).length).toBeLessThanOrEqual(
+        Math.max(0, confirmations - 1 - PAY_CHECKS_WAITING),
+      );
+      expect(
+        server.db
+          .prepare('SELECT failed_paypass, paypass_locked_until FROM members WHERE id = ?')
+          .get(seller.id),
+      ).toEqual({ failed_paypass: 0, paypass_locked_until: 0 });
+      expect(status(Number(id))).toBe(STATUS.done);
+      expect((await server.get('/api/user/index', {}, buyer.token)).data.seed).toBe('100.00');
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM fees').get()).toEqual({ n: 1 });
+      expect(fruitInSystem()).toBe(before);
+    },
+  );
+
+  it('counts parallel wrong pay passwords one by one, locking at the fifth', async () => {
     const base = await server.listen();
     const buyer = await server.member('买家', '13800000001');
     const seller = await server.member('卖家', '13800000002', 50000);
@@ -456,36 +501,21 @@ describe('requests racing over HTTP', () => {
     const id = String(await openOrder(buyer.token));
     await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
     const shot = (await upload(buyer.token, PNG)).data.url;
-    expect(
-      (await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token)).code,
-    ).toBe(1);
-    const before = fruitInSystem();
+    await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token);
 
-    // Each confirmation passes the order check before any moves the order on, then waits for its pay password.
     const replies = await Promise.all(
-      Array.from({ length: SELLERS }, () =>
-        httpGet(base, '/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller.token),
+      Array.from({ length: PAY_CHECKS_WAITING + 1 }, (_, i) =>
+        httpGet(base, '/api/trans/confirm_sell', { order_id: id, paypass: `00000${i}` }, seller.token),
       ),
     );
 
-    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 1]);
-    // Pay password checks in flight count against its lock until they turn out right, so beyond the
-    // fifth at once they meet the lock; the right one then takes it back.
-    const refusals = replies.filter((reply) => reply.code === 0).map((reply) => reply.msg);
-    const changed = refusals.filter((msg) => msg === '订单状态已改变');
-    expect(changed.length).toBeGreaterThanOrEqual(4);
-    expect(refusals.filter((msg) => msg !== '订单状态已改变')).toEqual(
-      Array.from({ length: 7 - changed.length }, () => '支付密码错误次数过多，请10分钟后再试'),
+    expect(replies.map((reply) => reply.msg).sort()).toEqual(
+      [
+        ...Array<string>(MAX_FAILURES).fill('支付密码错误'),
+        ...Array<string>(PAY_CHECKS_WAITING + 1 - MAX_FAILURES).fill('支付密码错误次数过多，请10分钟后再试'),
+      ].sort(),
     );
-    expect(
-      server.db
-        .prepare('SELECT failed_paypass, paypass_locked_until FROM members WHERE id = ?')
-        .get(seller.id),
-    ).toEqual({ failed_paypass: 0, paypass_locked_until: 0 });
-    expect(status(Number(id))).toBe(STATUS.done);
-    expect((await server.get('/api/user/index', {}, buyer.token)).data.seed).toBe('100.00');
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM fees').get()).toEqual({ n: 1 });
-    expect(fruitInSystem()).toBe(before);
+    expect(status(Number(id))).toBe(STATUS.paid);
   });
 });
 

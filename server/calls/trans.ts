@@ -81,8 +81,10 @@ export async function transCalls(app: FastifyInstance, ctx: ServerContext) {
     // The order first: a pay password is checked only where it can complete something, so that no
     // order id, real or not, tells whether a guessed pay password is right.
     completableBy(db, member.id, orderId);
-    await checkPayPassword(db, member.id, text(request.query, 'paypass', 64), now());
-    completeOrder(db, member.id, orderId, now());
+    await checkPayPassword(db, member.id, text(request.query, 'paypass', 64), now(), {
+      due: () => completableBy(db, member.id, orderId),
+      run: () => completeOrder(db, member.id, orderId, now()),
+    });
     return ok();
   });
 

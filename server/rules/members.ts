@@ -4,7 +4,7 @@ import { type Db, tokenDigest, usernameKey } from '../db.ts';
 import { plain, Refusal } from '../envelope.ts';
 import { formatAmount } from '../money.ts';
 import { visibleLength } from '../lookalikes.ts';
-import { hashPassword, hashTurn, newToken, verifyPassword } from '../passwords.ts';
+import { BUSY, hashPassword, newToken, verifyPassword, withHashTurn } from '../passwords.ts';
 import { changeValue } from './ledger.ts';
 import { DAY, forgetBucket, forgetEvent, HOUR, MINUTE, noteEvent, recentEvents } from './limits.ts';
 import { consumeSmsCode, countMobileCheck, MOBILE, MOBILE_CHECKS_SPENT, verifySmsCode } from './smsCodes.ts';
@@ -279,13 +279,11 @@ export async function login(
   const client = addressGroup(address);
   // The hash's place is taken before the attempt is counted: a server too busy to hash never counts
   // as a wrong password, which would lock the member out of a busy server.
-  const turn = hashTurn();
-  const attempt = countLoginAttempt(db, mobile ? account : usernameKey(account), row?.id, client, now);
-  if (typeof attempt === 'string') {
-    turn.release();
-    throw new Refusal(attempt);
-  }
-  const right = await verifyPassword(password, row ? row.password_hash : await decoy, turn);
+  const { attempt, right } = await withHashTurn(async (turn) => {
+    const attempt = countLoginAttempt(db, mobile ? account : usernameKey(account), row?.id, client, now);
+    if (typeof attempt === 'string') throw new Refusal(attempt);
+    return { attempt, right: await verifyPassword(password, row ? row.password_hash : await decoy, turn) };
+  });
   if (!row || !right) throw new Refusal('用户名或密码错误');
   const token = newToken();
   db.transaction(() => {
@@ -303,6 +301,9 @@ export async function login(
   })();
   return memberRecord(db, row.id, now, token);
 }
+
+/** The bucket of a member's wrong logins from all addresses together. */
+const accountFailures = (memberId: number) => `login-fail:m:${memberId}`;
 
 /** The bucket that marks `client` as an address group the member logged in from, for a day. */
 const knownAddress = (memberId: number, client: string) => `login-ok:${memberId}:${client}`;
@@ -333,7 +334,7 @@ function countLoginAttempt(
             .prepare('SELECT failures, locked_until FROM login_failures WHERE member_id = ? AND address = ?')
             .get(memberId, client) as { failures: number; locked_until: number } | undefined);
     if (lock && lock.locked_until > now) return '密码错误次数过多，请10分钟后再试';
-    const accountBucket = memberId === undefined ? `login-fail:k:${account}` : `login-fail:m:${memberId}`;
+    const accountBucket = memberId === undefined ? `login-fail:k:${account}` : accountFailures(memberId);
     if (
       recentEvents(db, accountBucket, ACCOUNT_LOGIN_WINDOW_SECONDS, now) >= ACCOUNT_LOGIN_FAILURES &&
       (memberId === undefined || recentEvents(db, knownAddress(memberId, client), DAY, now) === 0)
@@ -355,26 +356,72 @@ function countLoginAttempt(
 }
 
 /**
- * Checks the pay password, five wrong ones in a row locking it for ten minutes. As at the login, the
- * attempt is counted before the hash is checked and taken back when it was right. The pay password
- * is asked only of a logged-in member, so its lock is his alone, whatever the address.
+ * Pay-password checks of one member that wait behind the one running: a seller confirming several of
+ * his paid orders at once, a thumb tapping again. Beyond them a check is refused as busy, uncounted.
  */
-export async function checkPayPassword(db: Db, memberId: number, paypass: string | undefined, now: number) {
-  const row = memberRow(db, memberId);
-  if (!row.paypass_hash) throw new Refusal('请先设置支付密码');
-  if (row.paypass_locked_until > now) throw new Refusal('支付密码错误次数过多，请10分钟后再试');
-  // As at the login: a busy server is refused before the attempt is counted.
-  const turn = hashTurn();
-  db.prepare(
-    `UPDATE members SET failed_paypass = CASE WHEN failed_paypass + 1 >= ? THEN 0 ELSE failed_paypass + 1 END,
-       paypass_locked_until = CASE WHEN failed_paypass + 1 >= ? THEN ? ELSE paypass_locked_until END WHERE id = ?`,
-  ).run(MAX_FAILURES, MAX_FAILURES, now + LOCK_SECONDS, memberId);
-  if (!paypass) {
-    turn.release();
-    throw new Refusal('支付密码错误');
+export const PAY_CHECKS_WAITING = 8;
+const payCheckLines = new Map<number, Array<() => void>>();
+
+/**
+ * Runs `work` once no other pay-password check of the member runs. Checks in flight count against the
+ * lock until they turn out right, so parallel right ones would lock the pay password of the member who
+ * typed it; one at a time, a right one has taken its count back before the next is counted.
+ */
+async function onePayCheckAtATime<T>(memberId: number, work: () => Promise<T>): Promise<T> {
+  const line = payCheckLines.get(memberId);
+  if (!line) payCheckLines.set(memberId, []);
+  else if (line.length >= PAY_CHECKS_WAITING) throw new Refusal(BUSY);
+  else await new Promise<void>((resolve) => line.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = payCheckLines.get(memberId)?.shift();
+    if (next) next();
+    else payCheckLines.delete(memberId);
   }
-  if (!(await verifyPassword(paypass, row.paypass_hash, turn))) throw new Refusal('支付密码错误');
-  db.prepare('UPDATE members SET failed_paypass = 0, paypass_locked_until = 0 WHERE id = ?').run(memberId);
+}
+
+/**
+ * What a pay password unlocks: `due` refuses when it is no longer to be done, `run` does it once the
+ * password was right.
+ */
+export interface PaidStep<T> {
+  due: () => void;
+  run: () => T;
+}
+
+/**
+ * Checks the pay password and takes the step it unlocks, five wrong ones in a row locking it for ten
+ * minutes. As at the login, the attempt is counted before the hash is checked and taken back when it
+ * was right. The pay password is asked only of a logged-in member, so its lock is his alone, whatever
+ * the address. The step is checked again once the member's turn comes: a check he had waited behind
+ * may have taken it, and a step no longer due is refused before any password is counted.
+ */
+export async function checkPayPassword<T>(
+  db: Db,
+  memberId: number,
+  paypass: string | undefined,
+  now: number,
+  step: PaidStep<T>,
+): Promise<T> {
+  return onePayCheckAtATime(memberId, async () => {
+    step.due();
+    const row = memberRow(db, memberId);
+    if (!row.paypass_hash) throw new Refusal('请先设置支付密码');
+    if (row.paypass_locked_until > now) throw new Refusal('支付密码错误次数过多，请10分钟后再试');
+    // As at the login: a busy server is refused before the attempt is counted.
+    await withHashTurn(async (turn) => {
+      db.prepare(
+        `UPDATE members SET failed_paypass = CASE WHEN failed_paypass + 1 >= ? THEN 0 ELSE failed_paypass + 1 END,
+           paypass_locked_until = CASE WHEN failed_paypass + 1 >= ? THEN ? ELSE paypass_locked_until END WHERE id = ?`,
+      ).run(MAX_FAILURES, MAX_FAILURES, now + LOCK_SECONDS, memberId);
+      if (!paypass || !(await verifyPassword(paypass, row.paypass_hash, turn))) {
+        throw new Refusal('支付密码错误');
+      }
+    });
+    db.prepare('UPDATE members SET failed_paypass = 0, paypass_locked_until = 0 WHERE id = ?').run(memberId);
+    return step.run();
+  });
 }
 
 export async function resetPassword(
@@ -397,7 +444,13 @@ export async function resetPassword(
     db.prepare(
       'UPDATE members SET password_hash = ?, failed_logins = 0, login_locked_until = 0 WHERE id = ?',
     ).run(hash, row.id);
+    // The code proved the mobile: no wrong login, from anywhere, holds against its owner any longer,
+    // and the address he reset from is one he uses, spared the account's cooling-off as after a login.
     db.prepare('DELETE FROM login_failures WHERE member_id = ?').run(row.id);
+    forgetBucket(db, accountFailures(row.id));
+    const client = addressGroup(address);
+    forgetBucket(db, knownAddress(row.id, client));
+    noteEvent(db, knownAddress(row.id, client), now);
     // Whoever held the old password is logged out.
     db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.id);
   })();
