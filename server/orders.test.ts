@@ -268,7 +268,9 @@ describe('the operator settling an order its buyer marked paid', () => {
     const paid = orderRow(await orderIn(STATUS.paid, people)).order_num;
     const open = orderRow(await orderIn(STATUS.open, people)).order_num;
     const listed = runOrdersCommand(server.dataDir, ['list'], server.clock.now);
-    expect(listed.output).toContain(paid);
+    expect(listed.output).toContain(
+      `${paid}  1100.00 雪莲果 at 1.00  buyer 买家 (13800000001), seller 卖家 (13800000002)`,
+    );
     expect(listed.output).not.toContain(open);
   });
 });

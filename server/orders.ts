@@ -65,10 +65,15 @@ export function runOrdersCommand(dataDir: string, args: string[], now: number): 
 function waitingOrders(db: Db, now: number): string {
   const rows = unconfirmedPaidOrders(db, now, 0);
   if (rows.length === 0) return 'No order waits for its seller.';
+  const member = db.prepare('SELECT username, mobile FROM members WHERE id = ?');
+  const named = (id: number | null) => {
+    const found = member.get(id) as { username: string; mobile: string } | undefined;
+    return found ? `${found.username} (${found.mobile})` : `member ${id}`;
+  };
   return rows
     .map(
       (row) =>
-        `${row.order_num}  ${formatAmount(row.nums)} 雪莲果 at ${formatAmount(row.price)}  buyer ${row.buyer_id}, seller ${row.seller_id}, paid ${new Date(row.conf_time * 1000).toISOString()}`,
+        `${row.order_num}  ${formatAmount(row.nums)} 雪莲果 at ${formatAmount(row.price)}  buyer ${named(row.buyer_id)}, seller ${named(row.seller_id)}, paid ${new Date(row.conf_time * 1000).toISOString()}`,
     )
     .join('\n');
 }
