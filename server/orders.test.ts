@@ -243,6 +243,31 @@ describe('the operator settling an order its buyer marked paid', () => {
     expect(values(people.buyer.id).seed).toBe(firstFailed ? 0 : 110000);
   });
 
+  it("leaves nothing for the parties' own calls to move once settled", async () => {
+    const people = await parties();
+    const id = await orderIn(STATUS.paid, people);
+    expect(
+      runOrdersCommand(
+        server.dataDir,
+        ['fail', orderRow(id).order_num, '--reason', '未到账'],
+        server.clock.now,
+      ).code,
+    ).toBe(0);
+    const fruit = fruitInSystem();
+    const seller = values(people.seller.id);
+    const confirm = await server.get(
+      '/api/trans/confirm_sell',
+      { order_id: id, paypass: PAY },
+      people.seller.token,
+    );
+    const cancel = await server.get('/api/trans/cancel_buy', { order_id: id }, people.buyer.token);
+    expect([confirm.msg, cancel.msg]).toEqual(['订单状态已改变', '订单状态已改变']);
+    expect(orderRow(id).status).toBe(STATUS.failed);
+    expect(values(people.seller.id)).toEqual(seller);
+    expect(values(people.buyer.id).seed).toBe(0);
+    expect(fruitInSystem()).toBe(fruit);
+  });
+
   it.each([
     [[], 2],
     [['fail', 'Q1'], 2],
