@@ -311,10 +311,12 @@ export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = MIGRATI
   while (more) more = step.immediate();
 }
 
+export const DATABASE_FILE = 'quenlow.sqlite';
+
 /** Opens (and if need be creates) the database in `dataDir`, brought up to the current schema. */
 export function openDatabase(dataDir: string): Db {
   ownerOnlyFolder(dataDir);
-  const file = join(dataDir, 'quenlow.sqlite');
+  const file = join(dataDir, DATABASE_FILE);
   // SQLite gives its -wal and -shm files the mode of the database file.
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);

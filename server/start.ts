@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { clientIsStale } from '../scripts/clientBuild.ts';
 import { buildServer, CONNECTION_LIMITS, type ConnectionLimits, LISTEN_BACKLOG, maintain } from './app.ts';
 import { trustProxyOption } from './context.ts';
+import { flagUnconfirmedOrders } from './orders.ts';
 import { DEMO_ACCOUNT, DEMO_MOBILE, MAX_SEED_MARKET_ORDERS, seedDemoData } from './seed.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -76,6 +77,10 @@ if (files !== undefined && connections.total! * 2 + 100 > files) {
     `MAX_CONNECTIONS ${connections.total} may run out of the ${files} open files allowed (ulimit -n): allow ${connections.total! * 2 + 100} or take fewer connections`,
   );
 }
+// Off unless set: an order paid and not confirmed waits for its seller, who may simply be slow.
+const flagAfterHours = env.FLAG_UNCONFIRMED_AFTER_HOURS
+  ? countSetting('FLAG_UNCONFIRMED_AFTER_HOURS', 1)
+  : undefined;
 const demo = { password: env.DEMO_PASSWORD || 'demo123', payPassword: env.DEMO_PAY_PASSWORD || '123456' };
 
 if (clientIsStale(root, clientDir)) {
@@ -102,7 +107,17 @@ const { app, db } = await buildServer({
 });
 await seedDemoData(db, demo, Math.floor(Date.now() / 1000), { marketOrders });
 // Each step logs its own failure and the next run tries again: nothing here may end the process.
-const upkeep = () => maintain(db, dataDir, Math.floor(Date.now() / 1000), app.log);
+const flagged = new Set<number>();
+const upkeep = () => {
+  const now = Math.floor(Date.now() / 1000);
+  maintain(db, dataDir, now, app.log);
+  if (flagAfterHours === undefined) return;
+  try {
+    flagUnconfirmedOrders(db, now, flagAfterHours * 3600, flagged, app.log);
+  } catch (error) {
+    app.log.error({ err: error }, 'looking for unconfirmed orders failed');
+  }
+};
 upkeep();
 setInterval(upkeep, 30_000).unref();
 await app.listen({ port, host, backlog: LISTEN_BACKLOG });

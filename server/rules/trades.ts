@@ -234,3 +234,62 @@ export function expireOverdue(db: Db, now: number) {
     })();
   }
 }
+
+/** How the platform's operator settles an order the buyer says he paid and the seller never confirmed. */
+export type Ruling = 'complete' | 'fail';
+
+/**
+ * The operator's settlement of a disputed order, which only he can reach: the client has no dispute
+ * screen, and status 3 has no step of its own out. "complete" is the seller's confirmation (the buyer
+ * gets the fruit, the fee is spent); "fail" gives the seller back what was held, as an order not paid
+ * in time does. Each party is given a record naming the ruling and its reason, also the one whose
+ * values it leaves as they are, so both see in their records why the order ended. Guarded by status 3
+ * in one transaction that takes the write lock first, so that it may run beside a server working on
+ * the same file and settles an order once however often it is asked.
+ */
+export function settleDisputed(db: Db, orderNum: string, ruling: Ruling, reason: string, now: number) {
+  return db
+    .transaction(() => {
+      const row = db.prepare('SELECT * FROM orders WHERE order_num = ?').get(orderNum) as
+        OrderRow | undefined;
+      if (!row) throw new Refusal(`订单${orderNum}不存在`);
+      if (row.status !== STATUS.paid || row.seller_id === null) {
+        throw new Refusal(`订单${orderNum}不在等待卖家确认收款的状态（状态${row.status}），不能裁定`);
+      }
+      const to = ruling === 'complete' ? STATUS.done : STATUS.failed;
+      if (!transition(db, row.id, STATUS.paid, to, 'complete_time = ?', [now])) {
+        throw new Refusal('订单状态已改变');
+      }
+      const ruled = `平台裁定${ruling === 'complete' ? '成交' : '交易失败'}${reason === '' ? '' : `（${reason}）`}`;
+      if (ruling === 'complete') {
+        changeValue(db, row.buyer_id, 'seed', row.nums, `${ruled}，买入雪莲果（订单${row.order_num}）`, now);
+        db.prepare('INSERT INTO fees (order_id, seed, created_at) VALUES (?, ?, ?)').run(
+          row.id,
+          row.procedures,
+          now,
+        );
+        noteRuling(db, row.seller_id, `${ruled}，雪莲果归买家（订单${row.order_num}）`, now);
+      } else {
+        release(db, row, `${ruled}，退回`, now);
+        noteRuling(db, row.buyer_id, `${ruled}，未成交（订单${row.order_num}）`, now);
+      }
+      return { ...row, status: to };
+    })
+    .immediate();
+}
+
+/** A record of a ruling for the party whose fruit it leaves as it was: no amount moves. */
+function noteRuling(db: Db, memberId: number, memo: string, now: number) {
+  db.prepare("INSERT INTO ledger (member_id, kind, memo, money, created_at) VALUES (?, 'seed', ?, 0, ?)").run(
+    memberId,
+    memo,
+    now,
+  );
+}
+
+/** Orders the buyer marked paid at least `afterSeconds` ago that the seller has not confirmed. */
+export function unconfirmedPaidOrders(db: Db, now: number, afterSeconds: number): OrderRow[] {
+  return db
+    .prepare('SELECT * FROM orders WHERE status = ? AND conf_time <= ? ORDER BY conf_time, id')
+    .all(STATUS.paid, now - afterSeconds) as OrderRow[];
+}

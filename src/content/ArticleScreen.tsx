@@ -68,6 +68,7 @@ export function ArticleScreen({ name, title, fetchList, fetchArticle, openAtOnce
       bodyClassName="article-body"
     >
       <div
+        className="article-content"
         onClick={openLinkInBrowser}
         dangerouslySetInnerHTML={{ __html: sanitizeArticle(article.content) }}
       />

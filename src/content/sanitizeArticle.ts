@@ -3,7 +3,8 @@ import DOMPurify from 'dompurify';
 /**
  * Article HTML from the server, cleaned before it is shown: no scripts, event handlers,
  * `javascript:` links, frames, forms or embedded objects; text, paragraphs, pictures, lists and
- * tables stay.
+ * tables stay. Inline styles stay too: the reader holds them inside the article's box
+ * (`.article-content` in articles.css), whatever they position.
  */
 export function sanitizeArticle(html: unknown): string {
   if (typeof html !== 'string') return '';
