@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type ServerContext, publicOrigin } from '../context.ts';
 import { getSetting } from '../db.ts';
 import { authenticate, idParam, memberOf, ok, Refusal } from '../envelope.ts';
-import { decodePicture } from '../pictures.ts';
+import { decodePicture, pictureFits } from '../pictures.ts';
 import { article, articleTitles } from '../rules/articles.ts';
 import { dropUpload, keepUpload, MAX_UPLOAD_BYTES, reserveUpload } from '../rules/uploads.ts';
 
@@ -50,6 +50,8 @@ export async function commonCalls(app: FastifyInstance, ctx: ServerContext) {
       const content = await readPicture(request);
       const picture = decodePicture(content);
       if (!picture) throw new Refusal('只能上传图片');
+      // Every picture a member is shown was uploaded here: one too large to decode stops his phone.
+      if (!pictureFits(picture)) throw new Refusal('图片尺寸过大');
       const name = `${randomBytes(16).toString('hex')}.${picture.type}`;
       writeFileSync(join(ctx.dataDir, 'uploads', name), content, { mode: 0o600 });
       keepUpload(db, key, name, content.length);
