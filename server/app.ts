@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commonCalls } from './calls/common.ts';
@@ -20,7 +20,13 @@ import { Refusal, refusal } from './envelope.ts';
 import { pruneEvents } from './rules/limits.ts';
 import { dropIdleTokens } from './rules/tokens.ts';
 import { expireOverdue } from './rules/trades.ts';
-import { sweepUploads } from './rules/uploads.ts';
+import {
+  clearUnfinishedUploads,
+  isOutOfSpace,
+  OUT_OF_SPACE,
+  PARTIAL_FOLDER,
+  sweepUploads,
+} from './rules/uploads.ts';
 import { standIns } from './standins.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -54,6 +60,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** The connections' limits, each {@link CONNECTION_LIMITS}' own unless set. */
   connections?: Partial<ConnectionLimits>;
+  /** How an uploaded picture's file is written (a disk that fills up, in tests). */
+  writeFile?: (path: string, content: Buffer) => void;
 }
 
 export interface ConnectionLimits {
@@ -344,6 +352,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     trustProxy: !!options.trustProxy,
     exposed: options.exposed ?? false,
     marketPageCache: options.marketPageCache ?? true,
+    writeFile: options.writeFile ?? ((path, content) => writeFileSync(path, content, { mode: 0o600 })),
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -365,6 +374,12 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.message));
+    // The write failed whole (SQLite rolls its transaction back, an upload removes its file): the
+    // member may try again once there is room, and reads go on meanwhile.
+    if (isOutOfSpace(error)) {
+      request.log.warn({ err: error }, 'a write found no room left');
+      return reply.code(200).send(refusal(OUT_OF_SPACE));
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(200).send(refusal('请求格式错误'));
     request.log.error(error);
@@ -399,6 +414,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   const uploads = join(options.dataDir, 'uploads');
   ownerOnlyFolder(uploads);
+  ownerOnlyFolder(join(options.dataDir, PARTIAL_FOLDER));
+  clearUnfinishedUploads(db, options.dataDir);
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',

@@ -19,6 +19,8 @@ export interface ServerContext {
   exposed: boolean;
   /** Whether the market keeps the pages it was asked for. */
   marketPageCache: boolean;
+  /** Writes an uploaded picture's file, readable by the server's owner only; replaceable in tests. */
+  writeFile: (path: string, content: Buffer) => void;
 }
 
 /**

@@ -5,6 +5,15 @@ import { crc32 } from 'node:zlib';
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
 
+/**
+ * The most pixels a stored picture may have: every phone screen that shows one decodes it whole, at
+ * four bytes a pixel, so 16 megapixels cost it 64 MB. A tall phone's screenshot (1440 × 3200) and a
+ * long scrolling one (1080 × 15 000) stay below it; it is also the largest canvas iOS Safari draws.
+ */
+export const MAX_PICTURE_PIXELS = 16 * 1024 * 1024;
+/** The longest side: the largest texture most phone GPUs take. */
+export const MAX_PICTURE_SIDE = 16384;
+
 export interface Picture {
   type: PictureType;
   width: number;
@@ -23,6 +32,15 @@ export function pictureType(head: Buffer): PictureType | undefined {
     return 'webp';
   }
   return undefined;
+}
+
+/** Whether a phone could show the picture without running out of memory for it. */
+export function pictureFits(picture: Picture): boolean {
+  return (
+    picture.width <= MAX_PICTURE_SIDE &&
+    picture.height <= MAX_PICTURE_SIDE &&
+    picture.width * picture.height <= MAX_PICTURE_PIXELS
+  );
 }
 
 /** The whole file read as the picture its first bytes claim; undefined when it is not one throughout. */

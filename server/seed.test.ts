@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_SEED, seedDemoData } from './seed.ts';
+import { buildServer } from './app.ts';
+import type { Db } from './db.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 const CREDENTIALS = { password: 'demo-pass-1', payPassword: '135790' };
@@ -22,7 +24,7 @@ async function seeded(options: Parameters<typeof seedDemoData>[3] = {}) {
 }
 
 /** Every table's rows but the salted hashes and what logging in wrote. */
-function contents(server: TestServer) {
+function contents(db: Db) {
   const tables = [
     'members',
     'orders',
@@ -34,7 +36,7 @@ function contents(server: TestServer) {
     'land_offers',
   ];
   return tables.map((table) =>
-    (server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Array<Record<string, unknown>>).map(
+    (db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Array<Record<string, unknown>>).map(
       ({ password_hash: _password, paypass_hash: _payPassword, ...row }) => row,
     ),
   );
@@ -43,7 +45,7 @@ function contents(server: TestServer) {
 describe('the demo platform', () => {
   it('is the same platform for the same clock', async () => {
     const [first, second] = [await seeded(), await seeded()];
-    expect(contents(second.server)).toEqual(contents(first.server));
+    expect(contents(second.server.db)).toEqual(contents(first.server.db));
   });
 
   it("gives demo orders in every status of his trades' tabs, as buyer and as seller, with live countdowns", async () => {
@@ -157,8 +159,57 @@ describe('the demo platform', () => {
 
   it('leaves a platform that already has members as it is', async () => {
     const { server } = await seeded();
-    const before = contents(server);
+    const before = contents(server.db);
     await seedDemoData(server.db, CREDENTIALS, server.clock.now + 3600);
-    expect(contents(server)).toEqual(before);
+    expect(contents(server.db)).toEqual(before);
+  });
+});
+
+describe('a seed cut short', () => {
+  // Each stage stops the seed where a start killed there would have; the temporary trigger is
+  // this connection's, and goes when the database is closed, as a killed process's work does.
+  it.each([
+    ['after the land offers', 'articles', 0],
+    ['after the articles', 'members', 0],
+    ['after one member', 'members', 1],
+    ['half way through the trades', 'orders', 8],
+    ['in the large market', 'orders', 100],
+  ])('%s leaves a platform the next start seeds whole', async (_stage, table, rows) => {
+    const whole = await seeded({ marketOrders: 200 });
+    const server = await startTestServer();
+    servers.push(server);
+    server.db.exec(`CREATE TEMP TRIGGER cut BEFORE INSERT ON main.${table}
+      WHEN (SELECT COUNT(*) FROM main.${table}) >= ${rows}
+      BEGIN SELECT RAISE(ABORT, 'killed'); END`);
+    await expect(
+      seedDemoData(server.db, CREDENTIALS, server.clock.now, { marketOrders: 200 }),
+    ).rejects.toThrow('killed');
+    await server.app.close();
+
+    const again = await buildServer({ dataDir: server.dataDir, now: () => server.clock.now });
+    try {
+      await seedDemoData(again.db, CREDENTIALS, server.clock.now, { marketOrders: 200 });
+      expect(contents(again.db)).toEqual(contents(whole.server.db));
+      const login = await again.app.inject({
+        url: '/api/user/login',
+        query: { account: DEMO_MOBILE, password: CREDENTIALS.password },
+      });
+      expect(JSON.parse(login.body).code).toBe(1);
+    } finally {
+      await again.app.close();
+    }
+  });
+
+  it('by an older server before its members is seeded whole', async () => {
+    const whole = await seeded();
+    const server = await startTestServer();
+    servers.push(server);
+    await seedDemoData(server.db, CREDENTIALS, server.clock.now);
+    server.db.exec('DELETE FROM ledger; DELETE FROM tokens; DELETE FROM login_failures; DELETE FROM fees');
+    server.db.exec(
+      'DELETE FROM member_lands; DELETE FROM waterings; DELETE FROM orders; DELETE FROM members',
+    );
+    await seedDemoData(server.db, CREDENTIALS, server.clock.now);
+    expect(contents(server.db)).toEqual(contents(whole.server.db));
   });
 });

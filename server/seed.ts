@@ -367,14 +367,30 @@ export async function seedDemoData(
   now: number,
   options: SeedOptions = {},
 ): Promise<void> {
-  if (db.prepare('SELECT 1 FROM members LIMIT 1').get()) return;
   const marketOrders = options.marketOrders ?? 0;
   if (!Number.isInteger(marketOrders) || marketOrders < 0 || marketOrders > MAX_SEED_MARKET_ORDERS) {
     throw new RangeError(`marketOrders must be a whole number from 0 to ${MAX_SEED_MARKET_ORDERS}`);
   }
+  // All of it or nothing: one transaction from the first row to the last, held across the password
+  // hashes, so that a start killed half way leaves an empty platform, which the next start seeds whole.
+  // Nothing else uses the database meanwhile: the server listens once the seed is done. The rules'
+  // own transactions become savepoints inside it.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    if (!db.prepare('SELECT 1 FROM members LIMIT 1').get()) {
+      await seedEverything(db, credentials, now, marketOrders);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+  noteListingChange();
+}
+
+async function seedEverything(db: Db, credentials: DemoCredentials, now: number, marketOrders: number) {
   seedPlatform(db, now);
 
-  // Passwords are hashed before the one transaction, which cannot wait for them.
   const ids = new Map<Key, number>();
   for (const person of [...PEOPLE].sort((a, b) => b.joined - a.joined)) {
     const id = await createMember(
@@ -393,62 +409,61 @@ export async function seedDemoData(
   }
   const id = (key: Key) => ids.get(key)!;
 
-  db.transaction(() => {
-    for (const person of PEOPLE) {
-      db.prepare(
-        'UPDATE members SET invite_num = ?, avatar = ?, pay_account = ?, pay_qrcode = ? WHERE id = ?',
-      ).run(
-        person.inviteNum,
-        `/media/avatars/${person.key}.svg`,
-        `${person.key}@alipay.example`,
-        // demo's own is left for him to choose: the account screen takes a payment QR code only once.
-        person.key === 'demo' ? '' : `/media/demo/qr-${person.key}.svg`,
-        id(person.key),
-      );
-    }
+  for (const person of PEOPLE) {
+    db.prepare(
+      'UPDATE members SET invite_num = ?, avatar = ?, pay_account = ?, pay_qrcode = ? WHERE id = ?',
+    ).run(
+      person.inviteNum,
+      `/media/avatars/${person.key}.svg`,
+      `${person.key}@alipay.example`,
+      // demo's own is left for him to choose: the account screen takes a payment QR code only once.
+      person.key === 'demo' ? '' : `/media/demo/qr-${person.key}.svg`,
+      id(person.key),
+    );
+  }
 
-    const steps: Step[] = [];
-    for (const person of PEOPLE) {
-      if (person.inviter !== undefined) {
-        const inviter = id(person.inviter);
-        steps.push({
-          at: now - person.joined,
-          run: () =>
-            changeValue(
-              db,
-              inviter,
-              'teams',
-              INVITE_TEAM_ACTIVITY,
-              `邀请好友${person.username}注册`,
-              now - person.joined,
-            ),
-        });
-      }
-      for (const [offer, before] of person.lands) {
-        steps.push({ at: now - before, run: () => exchangeLand(db, id(person.key), offer, now - before) });
-      }
+  const steps: Step[] = [];
+  for (const person of PEOPLE) {
+    if (person.inviter !== undefined) {
+      const inviter = id(person.inviter);
+      steps.push({
+        at: now - person.joined,
+        run: () =>
+          changeValue(
+            db,
+            inviter,
+            'teams',
+            INVITE_TEAM_ACTIVITY,
+            `邀请好友${person.username}注册`,
+            now - person.joined,
+          ),
+      });
     }
-    for (const before of DEMO_WATERINGS) {
-      steps.push({ at: now - before, run: () => waterFarm(db, id('demo'), now - before) });
+    for (const [offer, before] of person.lands) {
+      steps.push({ at: now - before, run: () => exchangeLand(db, id(person.key), offer, now - before) });
     }
-    for (const trade of TRADES) steps.push(...tradeSteps(db, trade, id, now));
-    // Stable: steps of one moment keep the order they were written in.
-    steps.sort((a, b) => a.at - b.at);
-    for (const step of steps) step.run();
+  }
+  for (const before of DEMO_WATERINGS) {
+    steps.push({ at: now - before, run: () => waterFarm(db, id('demo'), now - before) });
+  }
+  for (const trade of TRADES) steps.push(...tradeSteps(db, trade, id, now));
+  // Stable: steps of one moment keep the order they were written in.
+  steps.sort((a, b) => a.at - b.at);
+  for (const step of steps) step.run();
 
-    settleDemoFruit(db, id('demo'));
-    if (marketOrders > 0)
-      seedLargeMarket(
-        db,
-        PEOPLE.filter((p) => p.key !== 'demo').map((p) => id(p.key)),
-        marketOrders,
-        now,
-      );
-  })();
-  noteListingChange();
+  settleDemoFruit(db, id('demo'));
+  if (marketOrders > 0)
+    seedLargeMarket(
+      db,
+      PEOPLE.filter((p) => p.key !== 'demo').map((p) => id(p.key)),
+      marketOrders,
+      now,
+    );
 }
 
 function seedPlatform(db: Db, now: number) {
+  // A platform without members has these only where an older server was killed while seeding it.
+  db.exec('DELETE FROM land_offers; DELETE FROM articles');
   const insertOffer = db.prepare(
     'INSERT INTO land_offers (land_name, land_image, price, expire_days, max_prod, basic, honor) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );

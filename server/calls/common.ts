@@ -1,14 +1,14 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type ServerContext, publicOrigin } from '../context.ts';
 import { getSetting } from '../db.ts';
 import { authenticate, idParam, memberOf, ok, Refusal } from '../envelope.ts';
-import { decodePicture } from '../pictures.ts';
+import { decodePicture, pictureFits } from '../pictures.ts';
 import { article, articleTitles } from '../rules/articles.ts';
-import { dropUpload, keepUpload, MAX_UPLOAD_BYTES, reserveUpload } from '../rules/uploads.ts';
+import { MAX_UPLOAD_BYTES, reserveUpload, storeUpload } from '../rules/uploads.ts';
 
 export { MAX_UPLOAD_BYTES };
 
@@ -45,17 +45,22 @@ export async function commonCalls(app: FastifyInstance, ctx: ServerContext) {
     const declared = Number(request.headers['content-length']);
     const bytes =
       Number.isInteger(declared) && declared > 0 ? Math.min(declared, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
-    const key = reserveUpload(db, member.id, bytes, ctx.now());
+    const reservation = reserveUpload(db, member.id, bytes, ctx.now());
+    let name: string | undefined;
     try {
       const content = await readPicture(request);
       const picture = decodePicture(content);
       if (!picture) throw new Refusal('只能上传图片');
-      const name = `${randomBytes(16).toString('hex')}.${picture.type}`;
-      writeFileSync(join(ctx.dataDir, 'uploads', name), content, { mode: 0o600 });
-      keepUpload(db, key, name, content.length);
+      // Every picture a member is shown was uploaded here: one too large to decode stops his phone.
+      if (!pictureFits(picture)) throw new Refusal('图片尺寸过大');
+      name = `${randomBytes(16).toString('hex')}.${picture.type}`;
+      storeUpload(ctx.dataDir, name, content, ctx.writeFile);
+      reservation.keep(name, content.length);
       return ok({ url: `/uploads/${name}` });
     } catch (error) {
-      dropUpload(db, key);
+      // A picture stored but not recorded (the database full) goes with the reservation.
+      if (name !== undefined) rmSync(join(ctx.dataDir, 'uploads', name), { force: true });
+      reservation.drop();
       throw error;
     }
   });

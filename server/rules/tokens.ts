@@ -2,6 +2,7 @@
 // kept as their digest, so these functions take the digest, never the token itself.
 import type { Db } from '../db.ts';
 import type { Member } from '../envelope.ts';
+import { isOutOfSpace } from './uploads.ts';
 
 /** A token not used for this long ends. */
 export const TOKEN_IDLE_SECONDS = 30 * 24 * 60 * 60;
@@ -26,7 +27,14 @@ export function tokenMembers(db: Db): (digest: string, now: number) => Member | 
       drop.run(digest);
       return undefined;
     }
-    if (row.last_used_at <= now - TOKEN_TOUCH_SECONDS) touch.run(now, digest);
+    if (row.last_used_at <= now - TOKEN_TOUCH_SECONDS) {
+      try {
+        touch.run(now, digest);
+      } catch (error) {
+        // On a full disk the member still reads; a later call writes the last use.
+        if (!isOutOfSpace(error)) throw error;
+      }
+    }
     return { id: row.id, username: row.username, mobile: row.mobile };
   };
 }

@@ -1,7 +1,6 @@
 // Uploaded pictures: each member a bounded number an hour and bytes a day, and a picture nothing refers
 // to is removed once a day has passed, so that the folder cannot be filled with pictures nobody uses.
-import { randomBytes } from 'node:crypto';
-import { readdirSync, statSync, unlinkSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
@@ -14,43 +13,103 @@ export const UPLOAD_BYTES_PER_DAY = 50 * 1024 * 1024;
 /** A picture nothing refers to is kept this long: time for the member to use what he uploaded. */
 export const UNUSED_UPLOAD_SECONDS = DAY_SECONDS;
 
-const PENDING = 'pending-';
+/** Where an upload is written before it is whole: a file in the uploads folder is always complete. */
+export const PARTIAL_FOLDER = 'uploads-partial';
+/** The answer to a write that found no room left: nothing of it was kept. */
+export const OUT_OF_SPACE = '服务器存储空间不足，请稍后再试';
+
+/** Whether a write failed for lack of room: the disk, the user's disk quota, or SQLite's file. */
+export function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+interface Held {
+  count: number;
+  bytes: number;
+}
+
+// Room held for uploads whose bodies are still arriving. Only requests of this process can hold it, so
+// it lives with them: a server that stops, however it stops, leaves none behind to take a member's quota.
+const heldByDb = new WeakMap<Db, Map<number, Held>>();
+
+/** Room one upload holds until it is kept or given up. */
+export interface UploadReservation {
+  /** Records the stored picture by its name and real size in place of the room held. */
+  keep(name: string, bytes: number): void;
+  /** Gives the room back; once kept or dropped, a reservation does nothing more. */
+  drop(): void;
+}
 
 /**
  * Holds room for one upload of at most `bytes` before its body is read, testing the member's quota in
- * the same synchronous step, so that parallel uploads meet it like sequential ones. Returns the key to
- * {@link keepUpload} or {@link dropUpload} it by.
+ * the same synchronous step, so that parallel uploads meet it like sequential ones.
  */
-export function reserveUpload(db: Db, memberId: number, bytes: number, now: number): string {
-  const refused = db.transaction((): string | undefined => {
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM uploads WHERE member_id = ? AND created_at > ?')
-      .get(memberId, now - HOUR) as { count: number };
-    if (count >= UPLOADS_PER_HOUR) return '上传过于频繁，请稍后再试';
-    const { used } = db
-      .prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM uploads WHERE member_id = ? AND created_at > ?')
-      .get(memberId, now - DAY_SECONDS) as { used: number };
-    if (used + bytes > UPLOAD_BYTES_PER_DAY) return '今日上传的图片已达上限';
-    return undefined;
-  })();
-  if (refused) throw new Refusal(refused);
-  const key = PENDING + randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO uploads (name, member_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
-    key,
-    memberId,
-    bytes,
-    now,
-  );
-  return key;
+export function reserveUpload(db: Db, memberId: number, bytes: number, now: number): UploadReservation {
+  let members = heldByDb.get(db);
+  if (!members) heldByDb.set(db, (members = new Map()));
+  const held = members.get(memberId) ?? { count: 0, bytes: 0 };
+  const { count } = db
+    .prepare('SELECT COUNT(*) AS count FROM uploads WHERE member_id = ? AND created_at > ?')
+    .get(memberId, now - HOUR) as { count: number };
+  if (count + held.count >= UPLOADS_PER_HOUR) throw new Refusal('上传过于频繁，请稍后再试');
+  const { used } = db
+    .prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM uploads WHERE member_id = ? AND created_at > ?')
+    .get(memberId, now - DAY_SECONDS) as { used: number };
+  if (used + held.bytes + bytes > UPLOAD_BYTES_PER_DAY) throw new Refusal('今日上传的图片已达上限');
+  members.set(memberId, { count: held.count + 1, bytes: held.bytes + bytes });
+
+  let open = true;
+  const release = () => {
+    if (!open) return;
+    open = false;
+    const left = members.get(memberId)!;
+    if (left.count > 1) members.set(memberId, { count: left.count - 1, bytes: left.bytes - bytes });
+    else members.delete(memberId);
+  };
+  return {
+    keep(name, size) {
+      if (!open) return;
+      db.prepare('INSERT INTO uploads (name, member_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+        name,
+        memberId,
+        size,
+        now,
+      );
+      release();
+    },
+    drop: release,
+  };
 }
 
-/** The stored picture's name and real size take the place of the reservation. */
-export function keepUpload(db: Db, key: string, name: string, bytes: number): void {
-  db.prepare('UPDATE uploads SET name = ?, bytes = ? WHERE name = ?').run(name, bytes, key);
+/**
+ * Writes a whole picture under `name` in the uploads folder or nothing: it is written beside it first
+ * and renamed once complete, so a full disk or a crash leaves no part of it where it is served.
+ */
+export function storeUpload(
+  dataDir: string,
+  name: string,
+  content: Buffer,
+  write: (path: string, content: Buffer) => void,
+): void {
+  const partial = join(dataDir, PARTIAL_FOLDER, name);
+  try {
+    write(partial, content);
+    renameSync(partial, join(dataDir, 'uploads', name));
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
 }
 
-export function dropUpload(db: Db, key: string): void {
-  db.prepare('DELETE FROM uploads WHERE name = ?').run(key);
+/**
+ * What uploads under way when the server last stopped left behind: their partial files, and the
+ * reservations that servers before this one kept in the database. No request holds them at a start.
+ */
+export function clearUnfinishedUploads(db: Db, dataDir: string): void {
+  const partial = join(dataDir, PARTIAL_FOLDER);
+  for (const name of readdirSync(partial)) rmSync(join(partial, name), { force: true });
+  db.prepare("DELETE FROM uploads WHERE name LIKE 'pending-%'").run();
 }
 
 /** Names in the uploads folder that a member, or an order, refers to. */
