@@ -11,30 +11,16 @@ import { ADDRESS_LOGIN_FAILURES_PER_HOUR } from './rules/members.ts';
 import { PAY_SECONDS, STATUS } from './rules/trades.ts';
 import { UPLOADS_PER_HOUR, UPLOAD_BYTES_PER_DAY } from './rules/uploads.ts';
 import { GIF, JPEG, png, WEBP } from './testPictures.ts';
-import { PAY, serversPerTest, type TestServer } from './testServer.ts';
+import {
+  PAY,
+  serversPerTest,
+  type TestServer,
+  UPLOAD_BOUNDARY,
+  UPLOAD_CONTENT_TYPE,
+  uploadForm,
+} from './testServer.ts';
 
 const start = serversPerTest();
-
-const BOUNDARY = '----quenlow';
-function form(content: Buffer, tail = `\r\n--${BOUNDARY}--\r\n`): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(tail),
-  ]);
-}
-
-async function upload(server: TestServer, token: string, content: Buffer) {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    payload: form(content),
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token },
-  });
-  return { status: reply.statusCode, ...JSON.parse(reply.body) };
-}
 
 /** An order of `buyer` taken by `seller`, waiting for the buyer's payment. */
 async function takenOrder(server: TestServer, nums = '100') {
@@ -165,7 +151,7 @@ describe('headers', () => {
   it('on an uploaded picture: shown inline, with nothing in it allowed to run', async () => {
     const server = await start();
     const member = await server.member('农民', '13800000001');
-    const { data } = await upload(server, member.token, GIF);
+    const { data } = await server.upload(GIF, member.token);
     const reply = await server.app.inject({ method: 'GET', url: data.url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers).toMatchObject({
@@ -235,7 +221,7 @@ describe('uploads', () => {
   ])('accept a well-formed %s', async (_case, content) => {
     const server = await start();
     const member = await server.member('农民', '13800000001');
-    expect((await upload(server, member.token, content)).code).toBe(1);
+    expect((await server.upload(content, member.token)).code).toBe(1);
   });
 
   const html = Buffer.from('<html><script>alert(document.domain)</script></html>');
@@ -252,7 +238,7 @@ describe('uploads', () => {
   ])('refuse %s', async (_case, content) => {
     const server = await start();
     const member = await server.member('农民', '13800000001');
-    expect(await upload(server, member.token, content)).toMatchObject({
+    expect(await server.upload(content, member.token)).toMatchObject({
       status: 200,
       code: 0,
       msg: '只能上传图片',
@@ -268,17 +254,17 @@ describe('uploads', () => {
     const send = () =>
       fetch(`${base}/api/common/upload`, {
         method: 'POST',
-        body: new Uint8Array(form(png())),
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token: member.token },
+        body: new Uint8Array(uploadForm(png())),
+        headers: { 'content-type': UPLOAD_CONTENT_TYPE, token: member.token },
       }).then((response) => response.json() as Promise<{ code: number; msg: string }>);
     const replies = await Promise.all(Array.from({ length: UPLOADS_PER_HOUR + 10 }, send));
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(UPLOADS_PER_HOUR);
     expect(new Set(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg))).toEqual(
       new Set(['上传过于频繁，请稍后再试']),
     );
-    expect((await upload(server, other.token, png())).code).toBe(1);
+    expect((await server.upload(png(), other.token)).code).toBe(1);
     server.clock.now += 3601;
-    expect((await upload(server, member.token, png())).code).toBe(1);
+    expect((await server.upload(png(), member.token)).code).toBe(1);
   });
 
   it('take at most 50 MB a day from a member', async () => {
@@ -288,19 +274,19 @@ describe('uploads', () => {
     server.db
       .prepare("INSERT INTO uploads (name, member_id, bytes, created_at) VALUES ('earlier.png', ?, ?, ?)")
       .run(member.id, UPLOAD_BYTES_PER_DAY - 100, server.clock.now - 3 * 3600);
-    expect(await upload(server, member.token, picture)).toMatchObject({
+    expect(await server.upload(picture, member.token)).toMatchObject({
       code: 0,
       msg: '今日上传的图片已达上限',
     });
     server.clock.now += 21 * 3600 + 1;
-    expect((await upload(server, member.token, picture)).code).toBe(1);
+    expect((await server.upload(picture, member.token)).code).toBe(1);
   });
 
   it('remove a picture nothing refers to once a day has passed', async () => {
     const server = await start();
     const { buyer, id } = await takenOrder(server);
     const folder = join(server.dataDir, 'uploads');
-    const path = async () => (await upload(server, buyer.token, png())).data.url as string;
+    const path = async () => (await server.upload(png(), buyer.token)).data.url as string;
     const [avatar, payment, unused] = [await path(), await path(), await path()];
     await server.get('/api/user/profile', { avatar }, buyer.token);
     await server.get('/api/trans/confirm_buy', { order_id: id, payment }, buyer.token);
@@ -315,9 +301,9 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a truncated body', (content: Buffer) => form(content, '').subarray(0, 60)],
-    ['garbage with a boundary', () => Buffer.from(`--${BOUNDARY}\r\ngarbage without headers`)],
-    ['a part that never ends', (content: Buffer) => form(content, `\r\n--${BOUNDARY}`)],
+    ['a truncated body', (content: Buffer) => uploadForm(content, '').subarray(0, 60)],
+    ['garbage with a boundary', () => Buffer.from(`--${UPLOAD_BOUNDARY}\r\ngarbage without headers`)],
+    ['a part that never ends', (content: Buffer) => uploadForm(content, `\r\n--${UPLOAD_BOUNDARY}`)],
   ])('answer %s as a malformed request', async (_case, body) => {
     const server = await start();
     const member = await server.member('农民', '13800000001');
@@ -325,7 +311,7 @@ describe('uploads', () => {
       method: 'POST',
       url: '/api/common/upload',
       payload: body(png()),
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token: member.token },
+      headers: { 'content-type': UPLOAD_CONTENT_TYPE, token: member.token },
     });
     expect(reply.statusCode).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({ code: 0, msg: '请求格式错误', data: null });
@@ -344,11 +330,11 @@ describe('confirm_buy', () => {
     const payment =
       which === 'missing'
         ? `/uploads/${'c'.repeat(32)}.png`
-        : (await upload(server, stranger.token, png())).data.url;
+        : (await server.upload(png(), stranger.token)).data.url;
     expect((await server.get('/api/trans/confirm_buy', { order_id: id, payment }, buyer.token)).msg).toBe(
       '请上传付款截图',
     );
-    const own = (await upload(server, buyer.token, png())).data.url;
+    const own = (await server.upload(png(), buyer.token)).data.url;
     expect(
       (await server.get('/api/trans/confirm_buy', { order_id: id, payment: own }, buyer.token)).code,
     ).toBe(1);

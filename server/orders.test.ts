@@ -33,24 +33,6 @@ async function command(...args: string[]): Promise<{ code: number; output: strin
   }
 }
 
-async function upload(token: string) {
-  const boundary = '----quenlow';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="pay.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png(),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-  });
-  return JSON.parse(reply.body).data.url as string;
-}
-
 interface Parties {
   buyer: { id: number; token: string };
   seller: { id: number; token: string };
@@ -85,7 +67,11 @@ async function orderIn(status: number, { buyer, seller }: Parties) {
     await server.get('/api/user/transaction', { order_status: '5' }, buyer.token);
     return id;
   }
-  await call('/api/trans/confirm_buy', { order_id: id, payment: await upload(buyer.token) }, buyer.token);
+  await call(
+    '/api/trans/confirm_buy',
+    { order_id: id, payment: (await server.upload(png(), buyer.token)).data.url as string },
+    buyer.token,
+  );
   if (status === STATUS.done) {
     await call('/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller.token);
   }

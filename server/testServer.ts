@@ -22,6 +22,8 @@ export interface TestServer extends Server {
     token?: string,
   ): Promise<Envelope>;
   post(path: string, body: unknown, token?: string): Promise<Envelope>;
+  /** An upload of `content` as the client sends a picture: one file part in a multipart form. */
+  upload(content: Buffer, token: string, filename?: string): Promise<Envelope>;
   /** A member with fruit, logged in; returns his id and token. */
   member(
     name: string,
@@ -36,6 +38,44 @@ export interface TestServer extends Server {
   listen(): Promise<string>;
   dataDir: string;
   close(): Promise<void>;
+}
+
+export const UPLOAD_BOUNDARY = '----quenlow';
+
+/**
+ * The multipart form of one picture, as the client sends it; `tail` ends it, or cuts it short.
+ */
+export function uploadForm(
+  content: Buffer,
+  tail = `\r\n--${UPLOAD_BOUNDARY}--\r\n`,
+  filename = 'a.png',
+): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${UPLOAD_BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(tail),
+  ]);
+}
+
+/** The content type of {@link uploadForm}'s forms. */
+export const UPLOAD_CONTENT_TYPE = `multipart/form-data; boundary=${UPLOAD_BOUNDARY}`;
+
+/** An upload of `content` to a server built in the test, as the client sends a picture. */
+export async function uploadTo(
+  server: Pick<Server, 'app'>,
+  content: Buffer,
+  token: string,
+  filename?: string,
+): Promise<Envelope> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload: uploadForm(content, undefined, filename),
+    headers: { 'content-type': UPLOAD_CONTENT_TYPE, token },
+  });
+  return { status: reply.statusCode, ...JSON.parse(reply.body) };
 }
 
 export interface Envelope {
@@ -98,6 +138,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         }),
       );
     },
+    upload: (content, token, filename) => uploadTo(server, content, token, filename),
     async member(name, mobile, seed = 0, extra = {}) {
       const id = await createMember(
         server.db,

@@ -18,24 +18,6 @@ afterEach(async () => {
 
 const PNG = png();
 
-async function upload(token: string, content: Buffer, filename = 'pay.png') {
-  const boundary = '----quenlow';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-  });
-  return { status: reply.statusCode, ...JSON.parse(reply.body) };
-}
-
 /** Fruit held by members plus fruit held in orders plus fees spent: constant under trading. */
 function fruitInSystem(): number {
   const { seed } = server.db.prepare('SELECT SUM(seed) AS seed FROM members').get() as { seed: number };
@@ -85,7 +67,7 @@ describe('buy orders', () => {
     const listed = await server.get('/api/user/transaction', { order_status: '2' }, buyer.token);
     expect(listed.data[0]).toMatchObject({ id, remaining: PAY_SECONDS, order_status_msg: '待买家付款' });
 
-    const shot = await upload(buyer.token, PNG);
+    const shot = await server.upload(PNG, buyer.token);
     expect(shot.code).toBe(1);
     expect(
       (
@@ -127,7 +109,7 @@ describe('buy orders', () => {
     const stranger = await server.member('路人', '13800000003', 50000);
     server.db.prepare('UPDATE members SET honor = 5000').run();
     const id = String(await openOrder(buyer.token));
-    const shot = (await upload(buyer.token, PNG)).data.url;
+    const shot = (await server.upload(PNG, buyer.token)).data.url;
 
     const refusals: Array<[string, Record<string, string>, string]> = [
       ['/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token],
@@ -203,7 +185,7 @@ describe('buy orders', () => {
       'paid by the buyer',
       STATUS.paid,
       async (id, buyer) => {
-        const shot = (await upload(buyer, PNG)).data.url;
+        const shot = (await server.upload(PNG, buyer)).data.url;
         await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer);
       },
     ],
@@ -211,7 +193,7 @@ describe('buy orders', () => {
       'completed',
       STATUS.done,
       async (id, buyer, seller) => {
-        const shot = (await upload(buyer, PNG)).data.url;
+        const shot = (await server.upload(PNG, buyer)).data.url;
         await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer);
         await server.get('/api/trans/confirm_sell', { order_id: id, paypass: PAY }, seller);
       },
@@ -291,7 +273,7 @@ describe('buy orders', () => {
       ['甲', '乙', '丙', '丁'].map((name, i) => server.member(name, `1380000000${i + 1}`, 100000)),
     );
     server.db.prepare('UPDATE members SET honor = 100000').run();
-    const shot = (await upload(members[0]!.token, PNG)).data.url;
+    const shot = (await server.upload(PNG, members[0]!.token)).data.url;
     const before = fruitInSystem();
     // mulberry32: a small seeded generator, so a failing run can be replayed.
     let state = 7;
@@ -459,7 +441,7 @@ describe('requests racing over HTTP', () => {
       server.db.prepare('UPDATE members SET honor = 5000').run();
       const id = String(await openOrder(buyer.token));
       await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
-      const shot = (await upload(buyer.token, PNG)).data.url;
+      const shot = (await server.upload(PNG, buyer.token)).data.url;
       expect(
         (await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token)).code,
       ).toBe(1);
@@ -500,7 +482,7 @@ describe('requests racing over HTTP', () => {
     server.db.prepare('UPDATE members SET honor = 5000').run();
     const id = String(await openOrder(buyer.token));
     await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
-    const shot = (await upload(buyer.token, PNG)).data.url;
+    const shot = (await server.upload(PNG, buyer.token)).data.url;
     await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token);
 
     const replies = await Promise.all(
@@ -632,7 +614,7 @@ describe('lands and records', () => {
 describe('uploads', () => {
   it('stores a picture under a random name and serves it', async () => {
     const member = await server.member('农民', '13800000001');
-    const reply = await upload(member.token, PNG, '../../evil.png');
+    const reply = await server.upload(PNG, member.token, '../../evil.png');
     expect(reply.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const served = await server.app.inject({ method: 'GET', url: reply.data.url });
     expect(served.statusCode).toBe(200);
@@ -644,7 +626,7 @@ describe('uploads', () => {
     ['a file over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
   ])('refuses %s', async (_case, content, msg) => {
     const member = await server.member('农民', '13800000001');
-    expect(await upload(member.token, content)).toMatchObject({ code: 0, msg });
+    expect(await server.upload(content, member.token)).toMatchObject({ code: 0, msg });
   });
 });
 

@@ -13,31 +13,10 @@ import {
   UPLOADS_PER_HOUR,
 } from './rules/uploads.ts';
 import { GIF, JPEG, png, WEBP } from './testPictures.ts';
-import { CODE, PASSWORD, serversPerTest, type TestServer } from './testServer.ts';
+import { CODE, PASSWORD, serversPerTest, type TestServer, uploadTo } from './testServer.ts';
 import { crc32 } from 'node:zlib';
 
 const start = serversPerTest();
-
-const BOUNDARY = '----quenlow';
-function form(content: Buffer): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-}
-
-async function upload(server: { app: TestServer['app'] }, token: string, content: Buffer) {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    payload: form(content),
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token },
-  });
-  return { status: reply.statusCode, ...JSON.parse(reply.body) };
-}
 
 /** Well-formed pictures whose headers claim `width` × `height`: the server reads the size, not the pixels. */
 const claiming = {
@@ -88,7 +67,7 @@ describe('a picture', () => {
   ] as const)('of %s %i × %i is refused, nothing of it kept', async (type, width, height) => {
     const server = await start();
     const member = await server.member('农民', '13800000001');
-    expect(await upload(server, member.token, claiming[type](width, height))).toMatchObject({
+    expect(await server.upload(claiming[type](width, height), member.token)).toMatchObject({
       status: 200,
       code: 0,
       msg: '图片尺寸过大',
@@ -106,7 +85,7 @@ describe('a picture', () => {
   ] as const)('is taken as %s (%s %i × %i)', async (_case, type, width, height) => {
     const server = await start();
     const member = await server.member('农民', '13800000001');
-    expect((await upload(server, member.token, claiming[type](width, height))).code).toBe(1);
+    expect((await server.upload(claiming[type](width, height), member.token)).code).toBe(1);
   });
 });
 
@@ -129,7 +108,7 @@ describe('a full disk', () => {
     const space = disk(10);
     const server = await start({ writeFile: space.writeFile });
     const member = await server.member('农民', '13800000001');
-    expect(await upload(server, member.token, png(40, 40))).toMatchObject({
+    expect(await server.upload(png(40, 40), member.token)).toMatchObject({
       status: 200,
       code: 0,
       msg: OUT_OF_SPACE,
@@ -141,7 +120,7 @@ describe('a full disk', () => {
     // Room again: the refused upload took none of the member's hour.
     space.state.room = Infinity;
     for (let i = 0; i < UPLOADS_PER_HOUR; i += 1) {
-      expect((await upload(server, member.token, png())).code, `upload ${i + 1}`).toBe(1);
+      expect((await server.upload(png(), member.token)).code, `upload ${i + 1}`).toBe(1);
     }
   });
 
@@ -179,7 +158,7 @@ describe('a full disk', () => {
 
     const writes = [
       await server.get('/api/trans/release', { nums: '20', price: '1.00' }, buyer.token),
-      await upload(server, buyer.token, png()),
+      await server.upload(png(), buyer.token),
     ];
     for (const reply of writes) expect(reply).toMatchObject({ status: 200, code: 0, msg: OUT_OF_SPACE });
     expect(server.db.prepare('SELECT * FROM orders').all()).toEqual(before);
@@ -213,7 +192,7 @@ describe('a start', () => {
         query: { account: '13800000001', password: PASSWORD },
       });
       const token = JSON.parse(login.body).data.userinfo.token as string;
-      expect((await upload(again, token, png(200, 200))).code).toBe(1);
+      expect((await uploadTo(again, png(200, 200), token)).code).toBe(1);
     } finally {
       await again.app.close();
     }
