@@ -36,6 +36,20 @@ function fruitInSystem(): number {
 const status = (orderId: number) =>
   (server.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status;
 
+/** An order the buyer has paid for, waiting for its seller's confirmation with his pay password. */
+async function awaitingSeller() {
+  const buyer = await server.member('买家', '13800000001');
+  const seller = await server.member('卖家', '13800000002', 50000);
+  server.db.prepare('UPDATE members SET honor = 5000').run();
+  const id = String(await openOrder(buyer.token));
+  await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
+  const shot = (await server.upload(PNG, buyer.token)).data.url;
+  expect(
+    (await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token)).code,
+  ).toBe(1);
+  return { buyer, seller, id };
+}
+
 async function openOrder(buyerToken: string, nums = '100', price = '1.20') {
   const reply = await server.get('/api/trans/release', { nums, price }, buyerToken);
   expect(reply.code).toBe(1);
@@ -436,15 +450,7 @@ describe('requests racing over HTTP', () => {
     'completes an order once when %i of the seller’s confirmations arrive together, never locking his pay password',
     async (confirmations) => {
       const base = await server.listen();
-      const buyer = await server.member('买家', '13800000001');
-      const seller = await server.member('卖家', '13800000002', 50000);
-      server.db.prepare('UPDATE members SET honor = 5000').run();
-      const id = String(await openOrder(buyer.token));
-      await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
-      const shot = (await server.upload(PNG, buyer.token)).data.url;
-      expect(
-        (await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token)).code,
-      ).toBe(1);
+      const { buyer, seller, id } = await awaitingSeller();
       const before = fruitInSystem();
 
       // Each confirmation passes the order check before any moves the order on, then waits for its pay password.
@@ -477,13 +483,7 @@ describe('requests racing over HTTP', () => {
 
   it('counts parallel wrong pay passwords one by one, locking at the fifth', async () => {
     const base = await server.listen();
-    const buyer = await server.member('买家', '13800000001');
-    const seller = await server.member('卖家', '13800000002', 50000);
-    server.db.prepare('UPDATE members SET honor = 5000').run();
-    const id = String(await openOrder(buyer.token));
-    await server.get('/api/trans/to_sell', { order_id: id }, seller.token);
-    const shot = (await server.upload(PNG, buyer.token)).data.url;
-    await server.get('/api/trans/confirm_buy', { order_id: id, payment: shot }, buyer.token);
+    const { seller, id } = await awaitingSeller();
 
     const replies = await Promise.all(
       Array.from({ length: PAY_CHECKS_WAITING + 1 }, (_, i) =>
