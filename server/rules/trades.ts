@@ -192,13 +192,18 @@ export function completeOrder(db: Db, sellerId: number, orderId: number, now: nu
     if (!transition(db, orderId, STATUS.paid, STATUS.done, 'complete_time = ?', [now])) {
       throw new Refusal('订单状态已改变');
     }
-    changeValue(db, row.buyer_id, 'seed', row.nums, `买入雪莲果（订单${row.order_num}）`, now);
-    db.prepare('INSERT INTO fees (order_id, seed, created_at) VALUES (?, ?, ?)').run(
-      orderId,
-      row.procedures,
-      now,
-    );
+    deliver(db, row, '买入雪莲果', now);
   })();
+}
+
+/** The buyer gets the order's fruit, and its fee is spent: the end of a completed order. */
+function deliver(db: Db, row: OrderRow, memo: string, now: number) {
+  changeValue(db, row.buyer_id, 'seed', row.nums, `${memo}（订单${row.order_num}）`, now);
+  db.prepare('INSERT INTO fees (order_id, seed, created_at) VALUES (?, ?, ?)').run(
+    row.id,
+    row.procedures,
+    now,
+  );
 }
 
 function release(db: Db, row: OrderRow, memo: string, now: number) {
@@ -262,12 +267,7 @@ export function settleDisputed(db: Db, orderNum: string, ruling: Ruling, reason:
       }
       const ruled = `平台裁定${ruling === 'complete' ? '成交' : '交易失败'}${reason === '' ? '' : `（${reason}）`}`;
       if (ruling === 'complete') {
-        changeValue(db, row.buyer_id, 'seed', row.nums, `${ruled}，买入雪莲果（订单${row.order_num}）`, now);
-        db.prepare('INSERT INTO fees (order_id, seed, created_at) VALUES (?, ?, ?)').run(
-          row.id,
-          row.procedures,
-          now,
-        );
+        deliver(db, row, `${ruled}，买入雪莲果`, now);
         noteRuling(db, row.seller_id, `${ruled}，雪莲果归买家（订单${row.order_num}）`, now);
       } else {
         release(db, row, `${ruled}，退回`, now);
