@@ -3,19 +3,10 @@ import { expect, openLoggedIn, openWithStore, test } from './support/fixture';
 import { answerAll, RECORD } from './support/fuzz';
 import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
-import { loginScreen, outletPages, settled } from './support/screens';
+import { loginScreen, outletPages, pushScreen, settled } from './support/screens';
 import { myDealScreen } from './support/trade';
 
 // The browser's own buttons and reload, as a member of the web deployment uses them.
-
-/**
- * A push as a member's tap makes it. The key press gives the page a user activation: Chromium's back
- * skips entries added without one, as it would skip a page's unasked history entries.
- */
-async function push(page: Page, path: string, state?: { id?: number; type?: number }) {
-  await page.keyboard.press('Shift');
-  await page.evaluate(([p, s]) => window.quenlowNavigate?.('push', p, s), [path, state] as const);
-}
 
 /**
  * Counts the browser's history moves that reach the page, so a test can wait for the client's answer
@@ -48,9 +39,9 @@ test.describe("the browser's history", () => {
   }) => {
     await openLoggedIn(page, '/home', RECORD);
     await expect(farmScreen(page).counter('basic')).toBeVisible();
-    await push(page, '/mydeal', { type: 2 });
+    await pushScreen(page, '/mydeal', { type: 2 });
     await expect(myDealScreen(page).selectedTab).toHaveText('买家确认');
-    await push(page, '/mydeal/detail', { id: 77 });
+    await pushScreen(page, '/mydeal/detail', { id: 77 });
     await expect.poll(() => orderIds(api)).toEqual(['77']);
     await settled(page);
 
@@ -77,7 +68,7 @@ test.describe("the browser's history", () => {
   test('a reload of the guide opened at a rule opens that rule again', async ({ page, api }) => {
     await openLoggedIn(page, '/home', RECORD);
     await expect(farmScreen(page).counter('basic')).toBeVisible();
-    await push(page, '/noob', { id: 10 });
+    await pushScreen(page, '/noob', { id: 10 });
     const ruleIds = () =>
       api.calls('/api/common/use_guide_detail').map((call) => call.query.get('use_guide_id'));
     await expect.poll(ruleIds).toEqual(['10']);
@@ -104,7 +95,7 @@ test.describe("the browser's history", () => {
     {
       name: 'a logout',
       leave: async (page: Page) => {
-        await push(page, '/person/account');
+        await pushScreen(page, '/person/account');
         await expect(headerBar(page).title).toHaveText('用户信息');
         await settled(page);
         await page.getByRole('button', { name: '退出登录' }).click();
@@ -114,7 +105,7 @@ test.describe("the browser's history", () => {
       name: 'a restart at the login screen',
       leave: async (page: Page, api: { on: (path: string, reply: { status: number }) => unknown }) => {
         api.on('/api/common/notice', { status: 401 });
-        await push(page, '/person/notice');
+        await pushScreen(page, '/person/notice');
       },
     },
   ]) {
@@ -122,7 +113,7 @@ test.describe("the browser's history", () => {
       const moves = await countMoves(page);
       await openLoggedIn(page, '/home', RECORD);
       await expect(farmScreen(page).counter('basic')).toBeVisible();
-      await push(page, '/person');
+      await pushScreen(page, '/person');
       await expect(headerBar(page).title).toHaveText('我的');
       await settled(page);
       await leave(page, api);
@@ -190,7 +181,7 @@ test.describe("the browser's history", () => {
           await headerBar(page).back.click();
           stack.pop();
         } else {
-          await push(page, path, path === '/mydeal/detail' ? { id: 5 } : undefined);
+          await pushScreen(page, path, path === '/mydeal/detail' ? { id: 5 } : undefined);
           stack.push(path);
         }
         await expect(page).toHaveURL(new RegExp(`${stack.at(-1)}$`));
@@ -224,7 +215,7 @@ test.describe("the browser's history", () => {
   }) => {
     await openWithStore(page, '/home', { userInfo: JSON.stringify(RECORD) });
     await expect(farmScreen(page).counter('basic')).toBeVisible();
-    await push(page, '/deal');
+    await pushScreen(page, '/deal');
     await expect(headerBar(page).title).toHaveText('交易');
     await settled(page);
     await headerBar(page).action('我的交易').click();

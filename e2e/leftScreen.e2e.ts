@@ -4,7 +4,7 @@ import { answerAll, answersOf, dataOf, RECORD, SCREENS, shownButton, VALID } fro
 import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
 import { recordWindowOpens } from './support/member';
-import { field, loginScreen, settled } from './support/screens';
+import { field, loginScreen, pushScreen, settled } from './support/screens';
 import { drawn, heldReply } from './support/trade';
 
 // An action belongs to the screen that started it: once the member has left that screen, what the
@@ -149,8 +149,7 @@ test.describe('an action whose screen the member has left', () => {
         await openWithStore(page, '/home', { userInfo: JSON.stringify(RECORD) });
         await expect(farmScreen(page).counter('basic')).toBeVisible();
         for (const { path, navState } of row.opened) {
-          await page.keyboard.press('Shift');
-          await page.evaluate(([p, s]) => window.quenlowNavigate?.('push', p, s), [path, navState] as const);
+          await pushScreen(page, path, navState);
           await expect(page).toHaveURL(new RegExp(`${path.replace('/', '\\/')}$`));
           await settled(page);
         }

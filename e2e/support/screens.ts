@@ -108,3 +108,13 @@ export async function watchWarmUp(page: Page): Promise<() => Promise<WarmUps>> {
 export async function warmedUp(warmUps: () => Promise<WarmUps>): Promise<void> {
   await expect.poll(async () => (await warmUps()).removed, { timeout: 15_000 }).toBe(1);
 }
+
+/**
+ * A push of the client's own navigation, as a member's tap makes it. The key press gives the page a
+ * user activation: Chromium's back skips entries added without one, as it would skip a page's unasked
+ * history entries.
+ */
+export async function pushScreen(page: Page, path: string, state?: { id?: number; type?: number }) {
+  await page.keyboard.press('Shift');
+  await page.evaluate(([p, s]) => window.quenlowNavigate?.('push', p, s), [path, state] as const);
+}
