@@ -7,6 +7,14 @@ import { settingsRecordPlugin } from './scripts/clientBuild.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
+import {
+  framePreloads,
+  frameScript,
+  renderedFrames,
+  withFrames,
+  withInlineStyles,
+  withStartedEntry,
+} from './scripts/firstFrames.ts';
 import { offlineCachePlugin, readOfflineCache, REGISTRATION_SCRIPT } from './scripts/offlineCache.ts';
 import { findIonicInternals, ionicInternalsPlugin } from './scripts/ionicInternals.ts';
 import {
@@ -40,7 +48,11 @@ const withInlineLogo = (html: string) => {
 };
 // The built page carries its policy wherever it is hosted, and the hint that starts the screen of a
 // member's address at once. Not in `vite` (dev), whose hot reload puts an inline script into the page.
-const pageHead = (settings: BuildSettings, offlineCache: boolean): Plugin => ({
+const pageHead = (
+  settings: BuildSettings,
+  offlineCache: boolean,
+  define: Record<string, string>,
+): Plugin => ({
   name: 'quenlow-page-head',
   apply: 'build',
   transformIndexHtml: {
@@ -50,11 +62,18 @@ const pageHead = (settings: BuildSettings, offlineCache: boolean): Plugin => ({
         throw new Error('the first-screen hint is written from the bundle, and there is none');
       const bundle = context.bundle as Parameters<typeof screenFiles>[0];
       const starts = screenStarts(bundle, await registeredScreens());
-      // One inline script, allowed by its hash: the hint, and with OFFLINE_CACHE=1 the worker's registration.
+      const framed = withFrames(
+        withInlineStyles(html, context.bundle as Record<string, { type: string }>),
+        await renderedFrames(define),
+      );
+      const { html: page, entry } = withStartedEntry(framed);
+      // One inline script, allowed by its hash: the hint, the frames and the start of the app's code,
+      // and with OFFLINE_CACHE=1 the worker's registration.
       const script =
-        hintScript(starts, settings.API_BASE_URL) + (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
+        `${hintScript(starts, settings.API_BASE_URL)};${frameScript(entry, framePreloads(starts))}` +
+        (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
       return withPolicy(
-        withHint(withInlineLogo(html), script),
+        withHint(withInlineLogo(page), script),
         contentSecurityPolicy(settings, [scriptHashSource(script)]),
       );
     },
@@ -88,22 +107,23 @@ const undrawnIonic: UndrawnComponents = {
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
+  const define = {
+    __QUENLOW_SETTINGS__: JSON.stringify(settings),
+    __QUENLOW_PROBES__: JSON.stringify(readProbes(process.env)),
+  };
   return {
     plugins: [
       ionicInternalsPlugin(internals),
       ionicStandIns(standIns, undrawnIonic),
       foldRuntimePlugin(),
       react(),
-      pageHead(settings, readOfflineCache(process.env)),
+      pageHead(settings, readOfflineCache(process.env), define),
       offlineCachePlugin(),
       compressedCopies(),
       settingsRecordPlugin(process.env),
     ],
     resolve: { alias: [{ find: undrawnImport(undrawnIonic), replacement: undrawnIonic.file }] },
-    define: {
-      __QUENLOW_SETTINGS__: JSON.stringify(settings),
-      __QUENLOW_PROBES__: JSON.stringify(readProbes(process.env)),
-    },
+    define,
     build: {
       outDir: process.env.QUENLOW_OUT_DIR ?? 'dist',
       target: 'es2020',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
+import { appStarted, expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen, serveMedia } from './support/farm';
 import { headerBar } from './support/header';
 import { loginScreen } from './support/screens';
@@ -46,6 +46,7 @@ test.describe('the content security policy', () => {
     try {
       const violations = await recordViolations(page);
       await page.goto('/login');
+      await appStarted(page);
       await expect(loginScreen(page).submit).toBeVisible();
       const policy = await policyOf(page);
       expect(policy).toContain("script-src 'self'");

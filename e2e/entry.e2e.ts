@@ -10,7 +10,7 @@ function entryForm(page: Page) {
     password: field(page, '密码'),
     repassword: field(page, '确认密码'),
     invite: field(page, '邀请码'),
-    codeButton: page.locator('ion-button.code-button'),
+    codeButton: page.locator('button.code-button'),
     button: (name: string) => page.getByRole('button', { name, exact: true }),
   };
 }
@@ -27,7 +27,7 @@ test.describe('verification-code button', () => {
     await form.mobile.fill('13900000001');
     await form.codeButton.click();
     await expect(form.codeButton).toHaveText('60秒');
-    await expect(form.codeButton).toHaveClass(/button-disabled/);
+    await expect(form.codeButton).toBeDisabled();
     await page.clock.runFor(1000);
     await expect(form.codeButton).toHaveText('59秒');
     await form.codeButton.click({ force: true });
@@ -35,7 +35,7 @@ test.describe('verification-code button', () => {
     await expect(form.codeButton).toHaveText('1秒');
     await page.clock.runFor(1000);
     await expect(form.codeButton).toHaveText('发送验证码');
-    await expect(form.codeButton).not.toHaveClass(/button-disabled/);
+    await expect(form.codeButton).toBeEnabled();
     // The registration screen sends the mobile only; a tap while counting sent nothing.
     expect(api.calls('/api/sms/send').map((call) => call.search)).toEqual(['mobile=13900000001']);
   });

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, MEMBER, test } from './support/fixture';
+import { appStarted, expect, MEMBER, test } from './support/fixture';
 import { loginScreen } from './support/screens';
 
 // The web deployment built with OFFLINE_CACHE=1, served as a static host serves it, by a server of
@@ -83,11 +83,9 @@ async function controlled(page: Page) {
     .toBe(true);
 }
 
-/** The entry script a build's page names. */
+/** The entry script a build's page names (fetched and run by the page's inline script). */
 const entryOf = (build: string) =>
-  /<script type="module" crossorigin src="([^"]+)"/.exec(
-    readFileSync(join(folder, build, 'index.html'), 'utf8'),
-  )![1]!;
+  /var e="(\/assets\/index-[\w-]+\.js)"/.exec(readFileSync(join(folder, build, 'index.html'), 'utf8'))![1]!;
 
 test('a second visit without a network draws the client and its network toasts, not the browser’s offline page', async ({
   page,
@@ -100,11 +98,13 @@ test('a second visit without a network draws the client and its network toasts, 
     api.on(path, { abort: true });
   }
   await page.goto(`${base}/login`);
+  await appStarted(page);
   await expect(loginScreen(page).submit).toBeVisible();
   await controlled(page);
 
   await context.setOffline(true);
   await page.reload();
+  await appStarted(page);
   await expect(loginScreen(page).submit).toBeVisible();
   await loginScreen(page).account.fill('13800000001');
   await loginScreen(page).password.fill('secret-1');
@@ -122,12 +122,20 @@ test('a second visit without a network draws the client and its network toasts, 
 test('a new build replaces the cached client on the next visit', async ({ page }) => {
   served = join(folder, 'first');
   await page.goto(`${base}/login`);
+  await appStarted(page);
   await controlled(page);
-  const entry = () => page.evaluate(() => document.querySelector('script[type=module]')?.getAttribute('src'));
+  const entry = () =>
+    page.evaluate(
+      () =>
+        /var e="(\/assets\/index-[\w-]+\.js)"/.exec(
+          [...document.scripts].map((script) => script.textContent).join(''),
+        )?.[1],
+    );
   expect(await entry()).toBe(entryOf('first'));
 
   served = join(folder, 'second');
   await page.reload();
+  await appStarted(page);
   await expect(loginScreen(page).submit).toBeVisible();
   expect(await entry()).toBe(entryOf('second'));
   expect(entryOf('second')).not.toBe(entryOf('first'));
@@ -140,6 +148,7 @@ test('a client built without OFFLINE_CACHE ships the worker and never registers 
   // The browser tests' own client is built without the setting.
   expect((await request.get('/sw.js')).status()).toBe(200);
   await page.goto('/login');
+  await appStarted(page);
   await expect(loginScreen(page).submit).toBeVisible();
   await page.evaluate(
     () =>

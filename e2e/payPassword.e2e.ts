@@ -17,8 +17,8 @@ test.describe('pay password screen', () => {
     await openLoggedIn(page, '/setpaypass', { ...MEMBER, haspaypass: 0 });
     await expect(headerBar(page).title).toHaveText('修改支付密码');
     await field(page, '手机号').fill('13800000001');
-    await page.locator('ion-button.code-button').click();
-    await expect(page.locator('ion-button.code-button')).toHaveText('60秒');
+    await page.locator('button.code-button').click();
+    await expect(page.locator('button.code-button')).toHaveText('60秒');
     expect(api.calls('/api/sms/send').map((call) => call.search)).toEqual([
       'mobile=13800000001&event=resetpwd',
     ]);

@@ -18,13 +18,17 @@ const SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/afterBuild.ts',
   'scripts/buildSettings.ts',
   'scripts/clientBuild.ts',
   'scripts/csp.ts',
   'scripts/compress.ts',
+  'scripts/firstFrames.ts',
   'scripts/firstScreenHint.ts',
   'scripts/foldRuntime.ts',
+  'scripts/ionicInternals.ts',
   'scripts/ionicStandIns.ts',
+  'scripts/offlineCache.ts',
   'package-lock.json',
 ];
 

@@ -1,5 +1,5 @@
-// Builds the client and prints, for each first screen, the gzip bytes of every JS and CSS file that
-// opening it loads before it is drawn: "/login" for a visitor, the farm for a member whose record
+// Builds the client and prints, for each first screen, the gzip bytes of the page and of every JS and
+// CSS file that opening it loads before it is drawn: "/login" for a visitor, the farm for a member whose record
 // is stored. Fails when either is above its budget.
 import { execSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
@@ -38,13 +38,17 @@ interface Screen {
 const SCREENS: Screen[] = [
   {
     path: '/login',
-    budget: 135 * KB,
+    budget: 140 * KB,
     store: {},
-    drawn: (page) => page.getByRole('button', { name: '登录', exact: true }).waitFor(),
+    // The app's own screen, not the page's drawing of it before the code has run.
+    drawn: async (page) => {
+      await page.waitForFunction(() => !document.querySelector('[data-first-frame]:not(html)'));
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    },
   },
   {
     path: '/home',
-    budget: 140 * KB,
+    budget: 145 * KB,
     store: { userInfo: JSON.stringify(MEMBER) },
     drawn: async (page) => {
       await page.waitForFunction(
@@ -58,14 +62,16 @@ const SCREENS: Screen[] = [
 // run beside one's own) never meet.
 const outDir = `.tmp/size-dist-${process.pid}`;
 
-/** The JS and CSS files `screen` loads until it is drawn, largest first, with their gzip bytes. */
+/** The page, JS and CSS files `screen` loads until it is drawn, largest first, with their gzip bytes. */
 async function loadedFiles(browser: Browser, origin: string, screen: Screen) {
   const page = await browser.newPage();
   try {
     const files = new Set<string>();
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (/\.(js|css)$/.test(pathname)) files.add(pathname);
+      // The page itself carries the entry's style sheet, the first frames and the inline script.
+      if (request.resourceType() === 'document') files.add('/index.html');
+      else if (/\.(js|css)$/.test(pathname)) files.add(pathname);
     });
     await page.route('**/api/**', (route) => {
       const { pathname } = new URL(route.request().url());
@@ -107,7 +113,7 @@ try {
       console.log(`${(bytes / KB).toFixed(1).padStart(7)} KB  ${file}`);
     }
     console.log(
-      `${(total / KB).toFixed(1).padStart(7)} KB  gzip, all JS and CSS loaded by "${screen.path}" (budget ${screen.budget / KB} KB)\n`,
+      `${(total / KB).toFixed(1).padStart(7)} KB  gzip, the page and all JS and CSS loaded by "${screen.path}" (budget ${screen.budget / KB} KB)\n`,
     );
     if (total > screen.budget) process.exitCode = 1;
   }

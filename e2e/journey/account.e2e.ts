@@ -50,8 +50,8 @@ test('the demo member walks his member centre: pay password, profile, team, invi
   await account.row('设置支付密码').click();
   await expect(headerBar(page).title).toHaveText('修改支付密码');
   await field(page, '手机号').fill(DEMO.mobile);
-  await page.locator('ion-button.code-button').click();
-  await expect(page.locator('ion-button.code-button')).toHaveText('60秒');
+  await page.locator('button.code-button').click();
+  await expect(page.locator('button.code-button')).toHaveText('60秒');
   await field(page, '验证码').fill(SMS_CODE);
   await field(page, '支付密码').fill('246810');
   await page.locator('.busy-button', { hasText: /^保存$/ }).click();

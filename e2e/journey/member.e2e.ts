@@ -57,8 +57,8 @@ test('the demo member logs in and sees his farm, waters it and finds his team gr
   await expect(field(newcomer, '邀请码')).toHaveValue(inviteNum);
   await field(newcomer, '用户名').fill('新来的果农');
   await field(newcomer, '手机号').fill('13912345678');
-  await newcomer.locator('ion-button.code-button').click();
-  await expect(newcomer.locator('ion-button.code-button')).toHaveText('60秒');
+  await newcomer.locator('button.code-button').click();
+  await expect(newcomer.locator('button.code-button')).toHaveText('60秒');
   await field(newcomer, '验证码').fill(SMS_CODE);
   await field(newcomer, '密码').fill('newpass1');
   await field(newcomer, '确认密码').fill('newpass1');

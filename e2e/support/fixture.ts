@@ -96,6 +96,15 @@ export async function openWithStore(
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
   await page.goto(path, { waitUntil });
+  if (waitUntil === 'load') await appStarted(page);
+}
+
+/**
+ * Waits until the app has taken over from the page's own drawing of its first screen: until then
+ * the login and registration forms on screen are the page's, and the app's are not yet there.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-first-frame]:not(html)'));
 }
 
 /** Opens `path` logged in as a member with this record. */

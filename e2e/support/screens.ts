@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 /** The text box with this placeholder (Ionic's fields repeat it on a cloned input of their own). */
 export function field(page: Page, placeholder: string) {
-  return page.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
+  // The app's own field: not Ionic's clone of it, nor the page's drawing of the form before the app's code.
+  return page.locator(`input[placeholder="${placeholder}"]:not(.cloned-input):not([data-first-frame] *)`);
 }
 
 /** The login screen's controls, by what the member sees. */

@@ -24,6 +24,7 @@ import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
 import { fetchSwipeBack } from '../shell/laterSwipeBack';
 import { afterNextEntry, deferIonicStartup, whenIdle } from '../shell/firstScreen';
+import { dropFirstFramesAfterEntry } from '../shell/firstFrame';
 
 // The hardware back has one owner, the client's navigation: Ionic's own handling would pop a screen too.
 setupIonicReact({ hardwareBackButton: false });
@@ -101,6 +102,7 @@ export function startClient(element: HTMLElement): void {
   takeHardwareBack();
   resetNavigation();
   setCodeWait(missingCode);
+  dropFirstFramesAfterEntry();
   generation += 1;
   // The one error boundary (a screen whose code did not arrive) has already told the member why.
   root ??= createRoot(element, { onCaughtError: (error) => debugLog('caught: ', error) });

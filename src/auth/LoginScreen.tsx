@@ -8,10 +8,10 @@ import { showToast } from '../shell/ui';
 import { holdFarmReplies } from '../store/farmReplies';
 import { isLoggedIn, writeUserInfo } from '../store/userInfo';
 import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from '../shared/AuthForm';
-import { useFormRecord } from '../shared/formRecord';
+import { type FormRecord, useFormRecord } from '../shared/formRecord';
 
 export function LoginScreen() {
-  const { form, setField } = useFormRecord<'account' | 'password'>();
+  const { form, setField } = useFormRecord<LoginField>();
 
   useScreenLifecycle({
     everyEntry: () => {
@@ -41,32 +41,48 @@ export function LoginScreen() {
 
   return (
     <IonPage>
-      <AuthForm title="登录">
-        <AuthField
-          name="account"
-          placeholder="用户名/手机号"
-          maxLength={16}
-          form={form}
-          setField={setField}
-        />
-        <AuthField
-          name="password"
-          type="password"
-          placeholder="密码"
-          form={form}
-          setField={setField}
-          onEnter={submitting.run}
-        />
-        <AuthRow centred>
-          <AuthButton busy={submitting.busy} onClick={submitting.run}>
-            登录
-          </AuthButton>
-        </AuthRow>
-        <AuthRow centred>
-          <AuthLink onClick={() => navigate('replace', '/register')}>没有账号,立即注册？</AuthLink>
-          <AuthLink onClick={() => navigate('replace', '/forget')}>忘记密码？</AuthLink>
-        </AuthRow>
-      </AuthForm>
+      <LoginCard form={form} setField={setField} busy={submitting.busy} submit={submitting.run} />
     </IonPage>
+  );
+}
+
+type LoginField = 'account' | 'password';
+
+/** The login card, which the page also draws itself before the app's code has run. */
+export function LoginCard({
+  form,
+  setField,
+  busy,
+  submit,
+}: {
+  form: FormRecord<LoginField>;
+  setField: (name: LoginField, value: string | null | undefined) => void;
+  busy: boolean;
+  submit: () => void;
+}) {
+  return (
+    <AuthForm
+      title="登录"
+      frame={{ name: 'login', setField: (name, value) => setField(name as LoginField, value) }}
+    >
+      <AuthField name="account" placeholder="用户名/手机号" maxLength={16} form={form} setField={setField} />
+      <AuthField
+        name="password"
+        type="password"
+        placeholder="密码"
+        form={form}
+        setField={setField}
+        onEnter={submit}
+      />
+      <AuthRow centred>
+        <AuthButton busy={busy} onClick={submit}>
+          登录
+        </AuthButton>
+      </AuthRow>
+      <AuthRow centred>
+        <AuthLink onClick={() => navigate('replace', '/register')}>没有账号,立即注册？</AuthLink>
+        <AuthLink onClick={() => navigate('replace', '/forget')}>忘记密码？</AuthLink>
+      </AuthRow>
+    </AuthForm>
   );
 }

@@ -7,7 +7,7 @@ import { debugLog } from '../shell/debugLog';
 import { navigate } from '../shell/navigation';
 import { showToast } from '../shell/ui';
 import { AuthButton, AuthField, AuthForm, AuthLink, AuthRow } from '../shared/AuthForm';
-import { confirmedPassword, useFormRecord } from '../shared/formRecord';
+import { confirmedPassword, type FormRecord, useFormRecord } from '../shared/formRecord';
 import { MobileCodeFields } from '../shared/MobileCodeFields';
 import { isWebAddress } from '../store/values';
 import { linkInviteCode } from './inviteCode';
@@ -45,28 +45,62 @@ export function RegisterScreen() {
 
   return (
     <IonPage>
-      <AuthForm title="注册">
-        <AuthField name="username" placeholder="用户名" maxLength={16} form={form} setField={setField} />
-        <MobileCodeFields form={form} setField={setField} passwords={PASSWORDS} />
-        <AuthField
-          name="invite_num"
-          placeholder="邀请码"
-          maxLength={8}
-          readOnly={invited}
-          form={form}
-          setField={setField}
-          onEnter={submitting.run}
-        />
-        <AuthRow centred>
-          <AuthButton busy={submitting.busy} onClick={submitting.run}>
-            注册
-          </AuthButton>
-        </AuthRow>
-        {/* The row stays, empty for an invited newcomer, so the card keeps its spacing. */}
-        <AuthRow centred>
-          {!invited && <AuthLink onClick={() => navigate('replace', '/login')}>已有账号,立即登录？</AuthLink>}
-        </AuthRow>
-      </AuthForm>
+      <RegisterCard
+        form={form}
+        setField={setField}
+        invited={invited}
+        busy={submitting.busy}
+        submit={submitting.run}
+      />
     </IonPage>
+  );
+}
+
+/**
+ * The registration card, which the page also draws itself before the app's code has run, in both
+ * its forms: an invite link's, whose code the member cannot change, and the plain one.
+ */
+export function RegisterCard({
+  form,
+  setField,
+  invited,
+  busy,
+  submit,
+}: {
+  form: FormRecord<Field>;
+  setField: (name: Field, value: string | null | undefined) => void;
+  invited: boolean;
+  busy: boolean;
+  submit: () => void;
+}) {
+  return (
+    <AuthForm
+      title="注册"
+      frame={{
+        name: invited ? 'register-invited' : 'register',
+        setField: (name, value) => setField(name as Field, value),
+      }}
+    >
+      <AuthField name="username" placeholder="用户名" maxLength={16} form={form} setField={setField} />
+      <MobileCodeFields form={form} setField={setField} passwords={PASSWORDS} />
+      <AuthField
+        name="invite_num"
+        placeholder="邀请码"
+        maxLength={8}
+        readOnly={invited}
+        form={form}
+        setField={setField}
+        onEnter={submit}
+      />
+      <AuthRow centred>
+        <AuthButton busy={busy} onClick={submit}>
+          注册
+        </AuthButton>
+      </AuthRow>
+      {/* The row stays, empty for an invited newcomer, so the card keeps its spacing. */}
+      <AuthRow centred>
+        {!invited && <AuthLink onClick={() => navigate('replace', '/login')}>已有账号,立即登录？</AuthLink>}
+      </AuthRow>
+    </AuthForm>
   );
 }

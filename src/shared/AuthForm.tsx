@@ -1,25 +1,44 @@
 import { IonContent } from '@ionic/react';
 import { BusyButton } from '../shell/BusyButton';
-import type { InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import { type FrameName, useFrameHandover, useFrameRendering } from '../shell/firstFrame';
+import { type InputHTMLAttributes, type KeyboardEvent, type ReactNode, useRef } from 'react';
 import './authForm.css';
 import type { FormRecord } from './formRecord';
+
+interface AuthFormProps {
+  title?: string;
+  children: ReactNode;
+  /**
+   * The page draws this form itself before the app's code has run (`src/app/firstFrames.tsx`);
+   * on its first entry the screen takes over what the member did there through `setField`.
+   */
+  frame?: { name: FrameName; setField: (name: string, value: string) => void };
+}
 
 /**
  * The white card shared by the login, registration, password reset and pay password forms. A card
  * without a title (its screen's header bar carries it) starts with its first row, as far from the
  * card's top as its last row is from the bottom.
  */
-export function AuthForm({ title, children }: { title?: string; children: ReactNode }) {
+export function AuthForm({ title, children, frame }: AuthFormProps) {
+  const card = useRef<HTMLFormElement>(null);
+  useFrameHandover(frame, card);
+  const form = (
+    <form
+      ref={card}
+      className={title ? 'auth-card' : 'auth-card auth-card--untitled'}
+      onSubmit={(event) => event.preventDefault()}
+      noValidate
+    >
+      {title && <h1 className="auth-card__title">{title}</h1>}
+      <div className="auth-card__body">{children}</div>
+    </form>
+  );
+  // Drawn into the page at build time: the card alone, which the page frames itself.
+  if (useFrameRendering()) return form;
   return (
     <IonContent className="auth-screen" scrollY={false}>
-      <form
-        className={title ? 'auth-card' : 'auth-card auth-card--untitled'}
-        onSubmit={(event) => event.preventDefault()}
-        noValidate
-      >
-        {title && <h1 className="auth-card__title">{title}</h1>}
-        <div className="auth-card__body">{children}</div>
-      </form>
+      {form}
     </IonContent>
   );
 }
@@ -76,6 +95,7 @@ export function AuthField<K extends string>({
     <AuthRow withButton={children !== undefined}>
       <AuthInput
         {...input}
+        name={name}
         placeholder={placeholder}
         aria-label={placeholder}
         value={form[name] ?? ''}

@@ -1,4 +1,3 @@
-import { IonButton } from '../shell/lateIonic';
 import { useEffect, useRef, useState } from 'react';
 import { sendSms } from '../api/sms';
 import { debugLog } from '../shell/debugLog';
@@ -46,14 +45,10 @@ export function CodeButton({ mobile, event }: { mobile: string | undefined; even
 
   const counting = secondsLeft !== undefined;
   return (
-    <IonButton
-      className="code-button"
-      fill="clear"
-      size="small"
-      disabled={counting}
-      onClick={() => void send()}
-    >
+    // A native button: the page draws it before the app's code has run, and Ionic's would be drawn
+    // only once that code had defined it.
+    <button type="button" className="code-button" disabled={counting} onClick={() => void send()}>
       {counting ? `${secondsLeft}秒` : '发送验证码'}
-    </IonButton>
+    </button>
   );
 }

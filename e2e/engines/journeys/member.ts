@@ -54,7 +54,7 @@ export const memberJourney: Journey = {
       await member.title('修改支付密码');
       await member.fill('手机号', DEMO.mobile);
       await member.tap('发送验证码');
-      await member.reads({ css: 'ion-button.code-button', role: 'any' }, '60秒');
+      await member.reads({ css: 'button.code-button', role: 'any' }, '60秒');
       await member.fill('验证码', SMS_CODE);
       await member.fill('支付密码', NEW_PAY_PASSWORD);
     });
