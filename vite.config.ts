@@ -62,15 +62,16 @@ const pageHead = (
         throw new Error('the first-screen hint is written from the bundle, and there is none');
       const bundle = context.bundle as Parameters<typeof screenFiles>[0];
       const starts = screenStarts(bundle, await registeredScreens());
+      const { frames, networkToast } = await renderedFrames(define);
       const framed = withFrames(
         withInlineStyles(html, context.bundle as Record<string, { type: string }>),
-        await renderedFrames(define),
+        frames,
       );
       const { html: page, entry } = withStartedEntry(framed);
       // One inline script, allowed by its hash: the hint, the frames and the start of the app's code,
       // and with OFFLINE_CACHE=1 the worker's registration.
       const script =
-        `${hintScript(starts, settings.API_BASE_URL)};${frameScript(entry, framePreloads(starts))}` +
+        `${hintScript(starts, settings.API_BASE_URL)};${frameScript(entry, framePreloads(starts), networkToast)}` +
         (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
       return withPolicy(
         withHint(withInlineLogo(page), script),

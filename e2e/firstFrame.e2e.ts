@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { appStarted, expect, MEMBER, ok, refused, test, toast } from './support/fixture';
+import { appStarted, expect, MEMBER, ok, openLoggedIn, refused, test, toast } from './support/fixture';
 import { field } from './support/screens';
 
 /**
@@ -157,6 +157,28 @@ test.describe("the page's own first frame", () => {
     await expect(field(page, '用户名')).toHaveValue('新农民');
   });
 
+  test('code lost on the way: a tap on the frame shows the network toast, and the code comes once the line is back', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/user/login', refused('密码错误'));
+    let lost = true;
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+      lost ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/login', { waitUntil: 'domcontentloaded' });
+    await frame(page).getByPlaceholder('用户名/手机号').fill('demo');
+    await frame(page).getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '网络开小差了┭┮﹏┭┮' }).first()).toBeVisible();
+
+    // The line is back, as the browser says.
+    lost = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(toast(page, '密码错误')).toBeVisible();
+    expect(api.calls('/api/user/login').map((call) => call.search)).toEqual(['account=demo']);
+    await expect(field(page, '用户名/手机号')).toHaveValue('demo');
+  });
+
   test('a member stored in the record never sees the login form: the farm is the first screen', async ({
     page,
     api,
@@ -193,5 +215,17 @@ test.describe("the page's own first frame", () => {
     }));
     expect(painted).toBeGreaterThan(0);
     expect(app).toBeGreaterThan(painted);
+  });
+
+  test("no later screen asks for the entry's style sheet, which the page carries", async ({ page }) => {
+    await openLoggedIn(page, '/deal');
+    await expect(page.locator('.header-bar').first()).toBeVisible();
+    const sheets = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\/index-[\w-]+\.css$/.test(path)),
+    );
+    expect(sheets).toEqual([]);
   });
 });

@@ -159,7 +159,7 @@ test.describe('host page', () => {
     expect(manifest).toMatchObject({ name: 'Quenlow', display: 'fullscreen', start_url: '/' });
   });
 
-  test("the login screen is drawn from the page itself, with only its code on the way; Ionic's helpers, the swipe gesture and the manifest follow", async ({
+  test("the login screen is drawn from the page itself, its code asked for after the paint; Ionic's helpers, the swipe gesture and the manifest follow", async ({
     page,
     request,
   }) => {
@@ -186,9 +186,10 @@ test.describe('host page', () => {
 
     const { painted, files } = await resources();
     expect(painted).toBeGreaterThan(0);
-    // The style sheet travels inside the page, and the code is on its way, not yet run.
+    // The style sheet travels inside the page, and the code is asked for once the page is painted.
     const beforePaint = files.filter(({ start }) => start < painted).map(({ path }) => path);
-    expect(beforePaint).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    expect(beforePaint).toEqual([]);
+    expect(files[0]?.path).toMatch(/^\/assets\/index-[\w-]+\.js$/);
     expect(files.map(({ path }) => path)).not.toContainEqual(expect.stringMatching(/\/index-[\w-]+\.css$/));
   });
 });

@@ -23,7 +23,7 @@ function open(address: string, stored?: string) {
   // The module runner here has no dynamic import: the entry's start is written down instead.
   const script = frameScript(ENTRY);
   expect(script).toContain('import(e)');
-  new Function(script.replace('import(e)', 'window.quenlowStarted=e'))();
+  new Function(script.replaceAll('import(e)', 'Promise.resolve(window.quenlowStarted=e)'))();
   return {
     shown: document.documentElement.getAttribute('data-first-frame'),
     frames: [...document.querySelectorAll('[data-first-frame]:not(html)')].map((frame) =>
@@ -100,7 +100,7 @@ describe("the page's choice of its first frame", () => {
 describe('the page the build writes', () => {
   const page = (head: string) => `<html><head>${head}</head><body><div id="root"></div></body></html>`;
 
-  it('carries the entry’s style sheet inside it and drops the file', () => {
+  it('carries the entry’s style sheet inside it, its link kept disabled', () => {
     const bundle: Record<string, { type: string; fileName?: string; source?: string }> = {
       'assets/index-A.css': { type: 'asset', fileName: 'assets/index-A.css', source: 'a{b:c}' },
     };
@@ -108,9 +108,10 @@ describe('the page the build writes', () => {
       page('<link rel="stylesheet" crossorigin href="/assets/index-A.css">'),
       bundle,
     );
-    expect(html).toContain('<style>a{b:c}</style>');
-    expect(html).not.toContain('<link');
-    expect(bundle).toEqual({});
+    expect(html).toContain(
+      '<style>a{b:c}</style><link rel="stylesheet" href="/assets/index-A.css" disabled>',
+    );
+    expect(Object.keys(bundle)).toEqual(['assets/index-A.css']);
   });
 
   it.each([

@@ -16,7 +16,9 @@ const cannotFrame = (reason: string) =>
  * The frames' cards, rendered in Node through Vite's server-side module loading (which leaves the
  * screens' style imports aside) with the build's own `define`s.
  */
-export async function renderedFrames(define: Record<string, string>): Promise<Record<FrameName, string>> {
+export async function renderedFrames(
+  define: Record<string, string>,
+): Promise<{ frames: Record<FrameName, string>; networkToast: string }> {
   const server = await createServer({
     configFile: false,
     logLevel: 'warn',
@@ -32,7 +34,7 @@ export async function renderedFrames(define: Record<string, string>): Promise<Re
     const frames = module.renderFirstFrames();
     for (const name of FRAME_NAMES)
       if (!frames[name]?.includes('<form')) throw cannotFrame(`the frame "${name}" renders no form`);
-    return frames;
+    return { frames, networkToast: module.FRAME_NETWORK_TOAST };
   } finally {
     await server.close();
   }
@@ -68,22 +70,30 @@ interface EmittedAsset {
   source: string | Uint8Array;
 }
 
+/** The entry's style sheet, by the name the bundler gives it (the entry is `index.html`'s `index`). */
+export const isEntryStyles = (file: string) => /^assets\/index-[\w-]+\.css$/.test(file);
+
 /**
- * The page with the entry's style sheet inside it, in place of its link, and the bundle without
- * the file. The sheet blocked the first paint for a request of its own; inside the page it is part
- * of the first round trip.
+ * The page with the entry's style sheet inside it, in place of its link. The sheet blocked the first
+ * paint for a request of its own; inside the page it is part of the first round trip. The link
+ * stays, disabled, so nothing fetches it: a later screen whose code shares a style with the entry
+ * names the entry's sheet among its files, and the bundler's loader skips a sheet the page already
+ * links. The file stays too: a loader that looked no more would fetch it once, not fail.
  */
 export function withInlineStyles(html: string, bundle: Record<string, { type: string }>): string {
   const links = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)"\s*\/?>/g)];
   if (links.length !== 1)
     throw cannotFrame(`the page links ${links.length} style sheets, not the entry's one`);
   const [link, fileName] = links[0]! as unknown as [string, string];
+  if (!isEntryStyles(fileName)) throw cannotFrame(`${fileName} is not named as the entry's style sheet`);
   const asset = bundle[fileName] as EmittedAsset | undefined;
   if (asset?.type !== 'asset') throw cannotFrame(`the bundle has no ${fileName}`);
   const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
   if (css.includes('</style')) throw cannotFrame(`${fileName} would end its <style> early`);
-  delete bundle[fileName];
-  return html.replace(link, () => `<style>${css}</style>`);
+  return html.replace(
+    link,
+    () => `<style>${css}</style><link rel="stylesheet" href="/${fileName}" disabled>`,
+  );
 }
 
 /**
@@ -111,7 +121,11 @@ export function withStartedEntry(html: string): { html: string; entry: string } 
  * a request on the wire before the paint is one the paint may wait for, on a slow line or in
  * Lighthouse's model of one.
  */
-export function frameScript(entry: string, preloads: Partial<Record<FrameName, string[]>> = {}): string {
+export function frameScript(
+  entry: string,
+  preloads: Partial<Record<FrameName, string[]>> = {},
+  networkToast = '',
+): string {
   const frame = `"[${FRAME_ATTRIBUTE}]:not(html)"`;
   return (
     `(function(){var d=document,h=d.documentElement,n,c,w=window,` +
@@ -132,7 +146,14 @@ export function frameScript(entry: string, preloads: Partial<Record<FrameName, s
     `if(f&&e.key==="Enter"&&!e.isComposing&&e.target.getAttribute("enterkeyhint")==="go")tap(f,f.querySelector(".auth-button"))},true);` +
     `d.addEventListener("input",function(e){if(own(e.target))e.target.setAttribute("data-typed","")},true);` +
     `d.addEventListener("submit",function(e){if(own(e.target))e.preventDefault()},true)}catch(e){}` +
-    `var e=${JSON.stringify(entry)},s=0,go=function(){if(!s){s=1;(${JSON.stringify(preloads)}[n]||[]).forEach(pre);import(e)}};` +
+    // Code that does not arrive (the line lost after the page came) leaves the frame as it is: the
+    // client's network toast says why a tap does nothing, and the code is asked for again online.
+    `var e=${JSON.stringify(entry)},s=0,z=0,z0=0,` +
+    `say=function(){var t=d.createElement("div");t.className="plain-toast plain-toast--bottom plain-toast--dark";` +
+    `t.setAttribute("role","status");t.textContent=${JSON.stringify(networkToast)};d.body.appendChild(t);setTimeout(function(){t.remove()},2000)},` +
+    `lost=function(){if(z)return;if(!z0)d.addEventListener("click",function(x){if(z&&own&&own(x.target))say()},true);z=z0=1;say();` +
+    `w.addEventListener("online",function(){z=0;import(e).catch(lost)},{once:true})},` +
+    `go=function(){if(!s){s=1;(${JSON.stringify(preloads)}[n]||[]).forEach(pre);import(e).catch(lost)}};` +
     `if(!n)pre(e);` +
     `var start=function(){try{var a=d.querySelectorAll(${frame});for(var j=0;j<a.length;j++)if(a[j].getAttribute("${FRAME_ATTRIBUTE}")!==n)a[j].remove();` +
     `var f=c&&d.querySelector('[${FRAME_ATTRIBUTE}="register-invited"]:not(html) input[readonly]');if(f)f.value=c}catch(x){}` +
