@@ -48,6 +48,8 @@ export default defineConfig({
         '**/hardwareBack.e2e.ts',
         '**/layout.e2e.ts',
         '**/swipeBack.e2e.ts',
+        // The page draws the first frame in the look Ionic will choose.
+        '**/firstFrame.e2e.ts',
       ],
       use: {
         ...devices['iPhone SE (3rd gen)'],

@@ -67,9 +67,14 @@ test.describe("the page's own first frame", () => {
         }).observe({ type: 'layout-shift', buffered: true });
       });
       const code = await holdTheCode(page);
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await page.goto(path, { waitUntil: 'domcontentloaded' });
       await expect(frame(page).getByRole('heading', { name: title })).toBeVisible();
       await expect(page.locator('ion-app')).toHaveCount(0);
+      // The registration screen's own code comes beside the entry's, not after it has run.
+      if (title === '注册')
+        await expect.poll(() => asked.some((file) => /\/RegisterScreen-[\w-]+\.js$/.test(file))).toBe(true);
       if (invite) {
         await expect(frame(page).getByPlaceholder('邀请码')).toHaveValue(invite);
         await expect(frame(page).getByPlaceholder('邀请码')).not.toBeEditable();
