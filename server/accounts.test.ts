@@ -2,12 +2,15 @@
 // Accounts as an attacker probes them: guessing SMS codes and passwords, in sequence and in parallel,
 // taking over a login through a username, look-alike names, and what a copy of the database gives away.
 import { createHash } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, tokenDigest } from './db.ts';
 import { TOKEN_IDLE_SECONDS } from './envelope.ts';
 import { BUSY } from './passwords.ts';
 import { ADDRESS_LOGIN_FAILURES_PER_HOUR } from './rules/members.ts';
+import { tokenMembers } from './rules/tokens.ts';
 import {
   ADDRESS_CODE_FAILURES_PER_HOUR,
   CODE_MAX_FAILURES,
@@ -357,6 +360,48 @@ describe('tokens', () => {
     server.clock.now += TOKEN_IDLE_SECONDS;
     expect((await server.get('/api/user/index', {}, member.token)).status).toBe(401);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
+  it('cost a call no more to look up once ANALYZE has sampled them', () => {
+    // Two databases alike but for ANALYZE. Sampled, SQLite plans a statement comparing an indexed
+    // column with a plain parameter again at every run, which costs about twice the look-up itself.
+    const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'quenlow-tokens-')));
+    const dbs = folders.map((folder, analyzed) => {
+      const db = openDatabase(folder);
+      db.transaction(() => {
+        const member = db.prepare(
+          "INSERT INTO members (id, username, username_key, mobile, password_hash, invite_num, created_at) VALUES (?, ?, ?, ?, 'x', ?, 0)",
+        );
+        const token = db.prepare(
+          'INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        );
+        for (let i = 1; i <= 500; i += 1) {
+          member.run(i, `农${i}`, `农${i}`, `139${String(i).padStart(8, '0')}`, `I${i}`);
+          token.run(tokenDigest(`token ${i}`), i, server.clock.now, server.clock.now);
+        }
+      })();
+      if (analyzed) db.exec('ANALYZE');
+      return db;
+    });
+    try {
+      const digests = Array.from({ length: 500 }, (_, i) => tokenDigest(`token ${i + 1}`));
+      const finders = dbs.map((db) => tokenMembers(db));
+      // The least of several rounds, taken in turn: a busy machine only ever adds time.
+      const least = [Infinity, Infinity];
+      let found = 0;
+      for (let round = 0; round < 12; round += 1) {
+        finders.forEach((find, which) => {
+          const start = performance.now();
+          for (const digest of digests) if (find(digest, server.clock.now)) found += 1;
+          least[which] = Math.min(least[which]!, performance.now() - start);
+        });
+      }
+      expect(found).toBe(12 * 2 * digests.length);
+      expect(least[1]).toBeLessThan(least[0]! * 1.6);
+    } finally {
+      for (const db of dbs) db.close();
+      for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

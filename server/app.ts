@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import { commonCalls } from './calls/common.ts';
 import { landCalls } from './calls/land.ts';
 import { smsCalls } from './calls/sms.ts';
@@ -123,6 +124,13 @@ export const LISTEN_BACKLOG = 4096;
 
 /** Compressing a reply smaller than this saves less than its headers and the work cost. */
 const COMPRESS_FROM = 1024;
+/**
+ * The brotli quality of the server's own replies, compressed anew for each request. A page of the
+ * market (about 1.3 KB) costs half the time at 2 that it does at 4, @fastify/compress's own choice,
+ * for some 15 % more bytes (about 45 on it, 10 % on a 25 KB list): the time is the server's, for every
+ * member's every call; the bytes fit in the same packets.
+ */
+const BROTLI_QUALITY = 2;
 
 /** How often the connections turned away are logged, at most: a flood must not flood the log. */
 const REFUSALS_LOGGED_EVERY_MS = 60_000;
@@ -404,6 +412,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     await written.register(compress, {
       encodings: ['br', 'gzip'],
       threshold: COMPRESS_FROM,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
       // The client never sends a compressed body: one that says so is refused, never inflated.
       globalDecompression: false,
     });

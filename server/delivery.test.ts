@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder, IMMUTABLE_LIST } from '../scripts/compress.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
@@ -145,6 +145,23 @@ describe('the API’s replies', () => {
       expect(JSON.parse(decoded(response))).toEqual(JSON.parse(plain.body));
       expectSecurityHeaders(response);
     }
+  });
+
+  it('are compressed at the quick brotli quality, made anew for every request', async () => {
+    const content = Array.from(
+      { length: 60 },
+      (_, i) => `第${i}条：买单${i * 7}已挂出，单价${i % 9}.00。`,
+    ).join('');
+    server.db
+      .prepare("INSERT INTO articles (id, kind, title, content, created_at) VALUES (902, 'notice', ?, ?, 0)")
+      .run('挂单公告', content);
+    const url = '/api/common/notice_detail?notice_id=902';
+    const plain = (await get(url)).rawPayload;
+    const at = (quality: number) =>
+      brotliCompressSync(plain, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } });
+    // The qualities differ on this reply, so the bytes sent tell which one made them.
+    expect(at(2)).not.toEqual(at(4));
+    expect((await get(url, { 'accept-encoding': 'br' })).rawPayload).toEqual(at(2));
   });
 
   it('are sent as they are below that size', async () => {

@@ -809,9 +809,76 @@ describe('the market listing', () => {
       );
     expect(runs.length).toBeGreaterThan(0);
     expect(costly).toEqual([]);
-    // The buyers of a search are looked up once for all its pages, sorts and directions.
-    expect(runs.filter(({ sql }) => / FROM members /.test(sql))).toHaveLength(2);
+    // The members a name names are looked up once for all its pages, sorts and directions; a mobile's
+    // member is found by each page's own statement.
+    expect(runs.filter(({ sql }) => / FROM members /.test(sql))).toHaveLength(1);
   });
+
+  it('reads a page of a search from the orders’ index alone, the member by a mobile in the same statement', () => {
+    const db = server.db;
+    busyMarket(db, 20, 2000);
+    db.exec('ANALYZE');
+    const runs = recordStatements(db);
+    const listing = new MarketPages(db, { pageCache: false });
+    for (const keyWords of ['13900000007', '买家7']) {
+      for (let page = 1; page <= 3; page += 1) listing.page({ type: 'price', sort: 'asc', keyWords, page });
+    }
+    vi.restoreAllMocks();
+    const plan = ({ sql, values }: { sql: string; values: unknown[] }) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as Array<{ detail: string }>).map(
+        (step) => step.detail,
+      );
+    const pages = runs.filter(({ sql }) => /LIMIT/.test(sql)).map(plan);
+    expect(pages).toHaveLength(6);
+    for (const steps of pages) {
+      expect(steps.filter((step) => / o /.test(step))).toEqual([
+        expect.stringMatching(/COVERING INDEX orders_buyer_price/),
+      ]);
+      // A member is read in a page only to find the one a mobile names.
+      expect(steps.filter((step) => / m /.test(step))).toEqual(
+        steps.some((step) => /mobile=/.test(step)) ? [expect.stringMatching(/mobile=\?/)] : [],
+      );
+    }
+    // Besides the pages: the members of the name, looked up once, and the count of each search.
+    const others = runs
+      .filter(({ sql }) => !/LIMIT/.test(sql))
+      .map(({ sql }) => (/COUNT/.test(sql) ? 'count' : / FROM members /.test(sql) ? 'members' : sql));
+    expect(others.sort()).toEqual(['count', 'count', 'members']);
+  });
+
+  it.each([
+    // open orders of the buyer, the page asked for, whether it takes a count of its own
+    [0, 1, false],
+    [3, 1, false],
+    [9, 1, false],
+    [10, 1, true],
+    [23, 3, false],
+    [3, 2, true],
+  ])(
+    'tells a search for a buyer of %i open orders, on page %i, how many match (counted apart: %s)',
+    (orders, page, counts) => {
+      const db = server.db;
+      busyMarket(db, 2, 0);
+      const release = db.prepare(
+        'INSERT INTO orders (order_num, buyer_id, nums, price, status, addtime) VALUES (?, ?, 100, ?, ?, 0)',
+      );
+      for (let i = 0; i < orders; i += 1) release.run(`P${i}`, 1, 100 + i, STATUS.open);
+      // Orders of others and orders no longer open count for nothing.
+      release.run('other', 2, 100, STATUS.open);
+      release.run('done', 1, 100, STATUS.done);
+      for (const keyWords of ['13900000001', '买家1']) {
+        const runs = recordStatements(db);
+        const found = marketPage(db, { type: 'price', sort: 'asc', keyWords, page });
+        vi.restoreAllMocks();
+        expect(found.total, keyWords).toBe(orders);
+        expect(found.data).toHaveLength(Math.max(0, Math.min(10, orders - (page - 1) * 10)));
+        expect(
+          runs.some(({ sql }) => /COUNT\(\*\)/.test(sql)),
+          keyWords,
+        ).toBe(counts);
+      }
+    },
+  );
 
   it('lists the orders of every member a search names', () => {
     const db = server.db;

@@ -1,6 +1,6 @@
 // Login tokens end when unused for a while: a lost phone's session does not last for ever. Tokens are
 // kept as their digest, so these functions take the digest, never the token itself.
-import type { Db } from '../db.ts';
+import { type Db, UNPLANNED } from '../db.ts';
 import type { Member } from '../envelope.ts';
 import { isOutOfSpace } from './uploads.ts';
 
@@ -15,8 +15,10 @@ const TOKEN_TOUCH_SECONDS = 60 * 60;
  * use has its last use written at most once every {@link TOKEN_TOUCH_SECONDS}.
  */
 export function tokenMembers(db: Db): (digest: string, now: number) => Member | undefined {
+  // Every call of a member runs this: with a plain `?`, a database ANALYZE has sampled plans it again
+  // each time (see UNPLANNED), which cost the call more than the look-up.
   const find = db.prepare(
-    'SELECT m.id, m.username, m.mobile, t.last_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?',
+    `SELECT m.id, m.username, m.mobile, t.last_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ${UNPLANNED}`,
   );
   const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token = ?');
   const drop = db.prepare('DELETE FROM tokens WHERE token = ?');

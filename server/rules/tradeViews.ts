@@ -36,19 +36,24 @@ export interface MarketQuery {
 /** The value of a trade, in hundredths: quantity times unit price, both in hundredths. */
 const tradeTotal = (row: { nums: number; price: number }) => Math.round((row.nums * row.price) / 100);
 
+/** A member a market search names, with what a page shows of him beside each of his orders. */
+export interface SearchedBuyer {
+  id: number;
+  avatar: string;
+  username: string;
+}
+
+/** A search for a buyer's whole mobile; anything else is a username. */
+const MOBILE = /^1\d{10}$/;
+
 /**
- * The members a market search names: a whole 11-digit mobile, or else a whole username; undefined
- * for no search, the whole market. A part of a mobile matches nothing, or a hundred searches for its
- * digits would read out every buyer's mobile.
+ * The members a market search for a username names: every member whose name reads as the words do.
+ * (A search for a mobile names one member at most, whom the page's own statement finds.)
  */
-function searchedBuyers(db: Db, keyWords: string): number[] | undefined {
-  if (keyWords === '') return undefined;
-  const rows = (
-    /^1\d{10}$/.test(keyWords)
-      ? statement(db, `SELECT id FROM members WHERE mobile = ${UNPLANNED}`).all(keyWords)
-      : statement(db, `SELECT id FROM members WHERE username_key = ${UNPLANNED}`).all(usernameKey(keyWords))
-  ) as Array<{ id: number }>;
-  return rows.map((row) => row.id);
+function namedBuyers(db: Db, keyWords: string): SearchedBuyer[] {
+  return statement(db, `SELECT id, avatar, username FROM members WHERE username_key = ${UNPLANNED}`).all(
+    usernameKey(keyWords),
+  ) as SearchedBuyer[];
 }
 
 /** Where a page ended: its last row's sort value and id, for the next page to go on from. */
@@ -63,25 +68,45 @@ export interface PageHints {
   after?: PageEnd;
   /** The number of orders matching, known from a page of the same search. */
   total?: number;
-  /** The members the search names ({@link searchedBuyers}), known from a page of the same search. */
-  buyers?: number[];
+  /** The members a search for a username names ({@link namedBuyers}), known from a page of it. */
+  buyers?: SearchedBuyer[];
 }
 
+/** A row of a page: with its buyer's name and avatar, or, for a search by name, his id. */
+type MarketRow = { id: number; price: number; nums: number } & (
+  { avatar: string; username: string; buyer_id?: undefined } | { buyer_id: number }
+);
+
 /**
- * A page of open buy orders, sorted, and searched by the buyer (see {@link searchedBuyers}), with
- * the number matching, the buyers searched for and where the page ended.
+ * A page of open buy orders, sorted, and searched by the buyer: a whole 11-digit mobile, or else a
+ * whole username. A part of a mobile matches nothing, or a hundred searches for its digits would read
+ * out every buyer's mobile. With the page come the number matching, the buyers a name searched for
+ * and where the page ended.
  */
 export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
-  const buyers = hints.buyers ?? searchedBuyers(db, query.keyWords);
+  const mobile = MOBILE.test(query.keyWords) ? query.keyWords : undefined;
+  const buyers =
+    mobile !== undefined || query.keyWords === ''
+      ? undefined
+      : (hints.buyers ?? namedBuyers(db, query.keyWords));
   if (buyers?.length === 0) return { data: [], total: 0, buyers, end: undefined };
   const direction = query.sort === 'asc' ? 'ASC' : 'DESC';
   // Column and direction come from the fixed tables above, never from the request text.
   const column = `o.${query.type}`;
   const orderBy = query.type === 'id' ? `o.id ${direction}` : `${column} ${direction}, o.id ${direction}`;
-  // The buyer by his row id: with the one member of a search as the outer loop, his orders come out
-  // of their index already sorted, where a filter on his mobile or name would sort them all first.
+  // Whose orders. A mobile names one member at most: with him as the outer loop, his orders come out
+  // of the index that starts with the buyer already sorted, in the same statement. A name may be
+  // several members' (folders from before names were compared as they read): their orders are read
+  // by their row ids, with the names and avatars their look-up brought, so no member is read again.
   const named = buyers?.map(() => UNPLANNED).join(', ');
-  const filter = buyers === undefined ? '' : `AND m.id IN (${named})`;
+  const ids = buyers?.map((buyer) => buyer.id) ?? [];
+  const [filter, shown, joined, searched] =
+    mobile !== undefined
+      ? [`AND m.mobile = ${UNPLANNED}`, 'm.avatar, m.username', true, [mobile]]
+      : buyers !== undefined
+        ? [`AND o.buyer_id IN (${named})`, 'o.buyer_id', false, ids]
+        : ['', 'm.avatar, m.username', true, []];
+  const members = joined ? 'JOIN members m ON m.id = o.buyer_id' : '';
   // From the end of the page before, the index walks straight to this page's first row; an offset
   // would step over every row before it.
   const after = hints.after;
@@ -95,23 +120,34 @@ export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
   const offset = after === undefined ? (query.page - 1) * MARKET_PAGE_SIZE : 0;
   const rows = statement(
     db,
-    `SELECT o.id, o.price, o.nums, m.avatar, m.username FROM orders o JOIN members m ON m.id = o.buyer_id
+    `SELECT o.id, o.price, o.nums, ${shown} FROM orders o ${members}
        WHERE o.status = ${STATUS.open} ${filter} ${beyond} ORDER BY ${orderBy} LIMIT ${UNPLANNED} OFFSET ${UNPLANNED}`,
-  ).all(...(buyers ?? []), ...from, MARKET_PAGE_SIZE, offset) as Array<{
-    id: number;
-    price: number;
-    nums: number;
-    avatar: string;
-    username: string;
-  }>;
-  const counting =
-    buyers === undefined
-      ? `SELECT COUNT(*) AS total FROM orders WHERE status = ${STATUS.open}`
-      : `SELECT COUNT(*) AS total FROM orders WHERE status = ${STATUS.open} AND buyer_id IN (${named})`;
-  const total = hints.total ?? (statement(db, counting).get(...(buyers ?? [])) as { total: number }).total;
+  ).all(...searched, ...from, MARKET_PAGE_SIZE, offset) as MarketRow[];
+  // A page read from the first order on that ends short holds the last of them, so it tells the
+  // number matching without counting: most searches' first page (a member has few open orders).
+  const counted = after === undefined && rows.length < MARKET_PAGE_SIZE && (rows.length > 0 || offset === 0);
+  const total =
+    hints.total ??
+    (counted
+      ? offset + rows.length
+      : (
+          statement(
+            db,
+            `SELECT COUNT(*) AS total FROM orders o ${mobile === undefined ? '' : members} WHERE o.status = ${STATUS.open} ${filter}`,
+          ).get(...searched) as { total: number }
+        ).total);
   const last = rows.at(-1);
   return {
-    data: rows.map((row) => ({ ...row, price: formatAmount(row.price), nums: formatAmount(row.nums) })),
+    data: rows.map((row) => {
+      const buyer = row.buyer_id === undefined ? row : buyers!.find((named) => named.id === row.buyer_id)!;
+      return {
+        id: row.id,
+        price: formatAmount(row.price),
+        nums: formatAmount(row.nums),
+        avatar: buyer.avatar,
+        username: buyer.username,
+      };
+    }),
     total,
     buyers,
     end: last === undefined ? undefined : { value: last[query.type], id: last.id },
