@@ -782,4 +782,41 @@ test.describe('market', () => {
     await sell.focus();
     await expect(sell).toBeFocused();
   });
+  test('draws its pull to refresh once it has entered and been painted, not with its first rows', async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/trans/index', page1(marketRows(1, 10)));
+    // The refresher fetches its gesture's code as it is drawn; at the entry's end there is none.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'ionViewDidEnter',
+        () => Object.assign(window, { refreshersAtEntry: document.querySelectorAll('ion-refresher').length }),
+        { capture: true, once: true },
+      );
+    });
+    await openLoggedIn(page, '/deal');
+    const market = marketScreen(page);
+    await expect(market.rows).toHaveCount(10);
+    await expect(market.screen.locator('ion-refresher')).toHaveCount(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { refreshersAtEntry: number }).refreshersAtEntry),
+    ).toBe(0);
+  });
+
+  test("a row far below the view asks for its buyer's avatar only once it is scrolled near", async ({
+    page,
+    api,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    api.on('/api/trans/index', page1(marketRows(1, 60), 60));
+    await openLoggedIn(page, '/deal');
+    const market = marketScreen(page);
+    await expect(market.rows).toHaveCount(60);
+    await expect.poll(() => asked.includes('/media/avatar1.png')).toBe(true);
+    expect(asked).not.toContain('/media/avatar60.png');
+    await market.rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => asked.includes('/media/avatar60.png')).toBe(true);
+  });
 });

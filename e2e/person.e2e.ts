@@ -309,4 +309,33 @@ test.describe('personal centre', () => {
     await expect(screen).toContainText('新昵称');
     await expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', '/media/new.png');
   });
+  test('asks for the help number and inserts the widget only once it has entered and been painted', async ({
+    page,
+    api,
+  }) => {
+    // What the page had asked for when the screen's entry ended: its avatar had to be drawn first.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'ionViewDidEnter',
+        () =>
+          Object.assign(window, {
+            atEntry: {
+              contact: performance
+                .getEntriesByType('resource')
+                .some((entry) => /contact_us/.test(entry.name)),
+              widget: document.querySelector('script[src*="customer-service"]') !== null,
+            },
+          }),
+        { capture: true, once: true },
+      );
+    });
+    await openLoggedIn(page, '/person', RECORD);
+    await expect(page.getByRole('img', { name: '头像' })).toBeVisible();
+    await expect.poll(() => api.calls('/api/common/contact_us').length).toBe(1);
+    await expect(page.locator('#newBridge')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { atEntry: unknown }).atEntry)).toEqual({
+      contact: false,
+      widget: false,
+    });
+  });
 });

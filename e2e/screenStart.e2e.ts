@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { holdCode } from './support/code';
 import { expect, type FakeApi, MEMBER, ok, openWithStore, test } from './support/fixture';
-import { serveMedia } from './support/farm';
+import { farmScreen, serveMedia } from './support/farm';
 import { serveWidget } from './support/member';
 import { FIGURES, marketRows, marketScreen, myDealScreen } from './support/trade';
 import { answerAll, expectDrawn, RECORD, REGISTERED } from './support/fuzz';
@@ -70,6 +70,26 @@ test.describe('a screen opened from its address', () => {
 
     await expect(myDealScreen(page).cards).toHaveCount(1);
     expect(api.calls('/api/user/transaction')).toHaveLength(1);
+  });
+
+  test("the farm's record and lands are asked for before the app's code has run, and each once", async ({
+    page,
+    api,
+  }) => {
+    await serveMedia(page);
+    api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([{ land_image: '/media/wheat.svg' }]));
+    const releaseEntry = await openHeld(page, '/home');
+    await expect
+      .poll(() => api.requests.map((call) => call.path))
+      .toEqual(['/api/user/index', '/api/index/index']);
+    expect(api.calls('/api/user/index')[0]!.headers.token).toBe(MEMBER.token);
+    releaseEntry();
+
+    await expect(farmScreen(page).counter('basic')).toBeVisible();
+    await expect(farmScreen(page).plots.first()).toHaveAttribute('src', /\/media\/wheat\.svg$/);
+    // The farm took the replies the page had asked for: a call of its own would be a second one.
+    expect(api.calls('/api/user/index')).toHaveLength(1);
+    expect(api.calls('/api/index/index')).toHaveLength(1);
   });
 
   test("the personal centre's code and the member's avatar are asked for before the app's code has run, and once", async ({

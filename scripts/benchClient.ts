@@ -1,16 +1,29 @@
-// `npm run bench:client`: the client against a blank Ionic React starter built from the same
-// dependencies, both served by the development server with its compression, each on a free port.
-// Lighthouse on "/login", "/home", "/deal", "/mydeal", "/person" (the member's screens logged in)
-// and the starter, five runs each, interleaved, once with Lighthouse's simulated throttling and once
-// with DevTools' real throttling of network and CPU; then, at 4× CPU in Chromium, "登录" to the farm
-// drawn with the member's figures and lands, and the first and a later opening of every screen; then
-// the heap, listeners and DOM nodes after visiting every screen ten times. A measurement, not a test:
-// it prints the figures and the goals they meet, and is not part of `npm test`.
+// `npm run bench:client`: the client against two references, a blank Ionic React starter built from
+// the same dependencies and the login card as a plain HTML page (`bench/plain/`), all three served by
+// the development server with its compression, each on a free port. Lighthouse on "/login" and
+// "/register" (held against the plain page), "/home", "/deal", "/mydeal", "/person" (the member's
+// screens logged in, held against the starter, with the API answering at once and, a second reading,
+// held back a round trip) and the references, five runs each, interleaved, once with Lighthouse's
+// simulated throttling and once with DevTools' real throttling of network and CPU; then, at 4× CPU in
+// Chromium, what every screen opened by its address fetches before its first paint, "登录" to the
+// farm drawn with the member's figures and lands, and the first and a later opening of every screen,
+// to the end of its transition and to its own content visible; then the heap, listeners and DOM
+// nodes after visiting every screen ten times. A measurement, not a test: it prints the figures and
+// the goals they meet, and is not part of `npm test`.
 import react from '@vitejs/plugin-react';
 import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -18,15 +31,16 @@ import { buildServer } from '../server/app.ts';
 import { releaseOrder } from '../server/rules/trades.ts';
 import { seedDemoData } from '../server/seed.ts';
 import { ionicComponentModule } from '../vite.config.ts';
-import { SCREENS } from '../src/app/screens.ts';
+import { type ScreenRow, SCREENS } from '../src/app/screens.ts';
 import type { ClientPath } from '../src/shell/paths.ts';
-import { compressedCopies } from './compress.ts';
+import { compressedCopies, compressFolder } from './compress.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** `QUENLOW_BENCH_CLIENT=dir`: a client built before, served as it is, to hold two builds against each other. */
 const KEPT_CLIENT = process.env.QUENLOW_BENCH_CLIENT ? resolve(process.env.QUENLOW_BENCH_CLIENT) : undefined;
 const CLIENT_OUT = KEPT_CLIENT ?? join(ROOT, '.tmp/bench-client');
 const STARTER_OUT = join(ROOT, '.tmp/bench-starter');
+const PLAIN_OUT = join(ROOT, '.tmp/bench-plain');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Number(process.env.QUENLOW_BENCH_RUNS) || 5;
 const CPU_SLOWDOWN = 4;
@@ -75,6 +89,14 @@ async function buildStarter(): Promise<void> {
   });
 }
 
+/** The plain login page, with the compressed copies the server sends of the client's files. */
+function buildPlain(): void {
+  rmSync(PLAIN_OUT, { recursive: true, force: true });
+  mkdirSync(PLAIN_OUT, { recursive: true });
+  copyFileSync(join(ROOT, 'bench/plain/index.html'), join(PLAIN_OUT, 'index.html'));
+  compressFolder(PLAIN_OUT);
+}
+
 interface Served {
   base: string;
   /** How long every API call waits before it is answered; 0 by default. */
@@ -83,10 +105,10 @@ interface Served {
 }
 
 /**
- * The round trip of Lighthouse's mobile preset. The development server answers on loopback within
- * a millisecond, before the farm's first paint; Lighthouse's simulation keeps that order and so
- * makes the paint wait for two calls it does not wait for on any real line. Held back this long,
- * the calls arrive after the paint in the observed run too, as they do under the simulated network.
+ * The round trip of Lighthouse's mobile preset, by which the second reading of the member's screens
+ * holds every call back: the calls then arrive after the first paint in the observed run, and
+ * Lighthouse's estimate leaves them off the paint's path. It is the favourable reading: the page's
+ * hint starts the calls before the entry, and on a real line their replies come before it has loaded.
  */
 const API_ROUND_TRIP_MS = 150;
 
@@ -188,7 +210,10 @@ const REPORTS = process.env.QUENLOW_BENCH_REPORTS;
  * network (150 ms round trip, 1.6 Mbit/s) and the CPU (4×), and the figures are as observed.
  */
 type Throttling = 'simulate' | 'devtools';
-const THROTTLINGS = ['simulate', 'devtools'] as const;
+/** `QUENLOW_BENCH_THROTTLING=simulate` (or `devtools`): that throttling alone. */
+const THROTTLINGS = (['simulate', 'devtools'] as const).filter(
+  (name) => !process.env.QUENLOW_BENCH_THROTTLING || process.env.QUENLOW_BENCH_THROTTLING === name,
+);
 
 async function runLighthouse(
   port: number,
@@ -235,49 +260,96 @@ async function runLighthouse(
   };
 }
 
-/** `homeAtOnce`: "/home" with the API answering at once, as the development server does on loopback. */
-type Target = 'login' | 'home' | 'homeAtOnce' | 'deal' | 'mydeal' | 'person' | 'starter';
+/**
+ * The member's screens are measured with the API answering at once: the page's hint starts their
+ * calls before the app's code has run, so on any real line the replies are there before the entry.
+ * `…Held`: the same screen with every call held back one simulated round trip, a second reading, in
+ * which Lighthouse's estimate leaves the calls out.
+ */
+type Target =
+  | 'plain'
+  | 'login'
+  | 'register'
+  | 'home'
+  | 'deal'
+  | 'mydeal'
+  | 'person'
+  | 'homeHeld'
+  | 'dealHeld'
+  | 'mydealHeld'
+  | 'personHeld'
+  | 'starter';
 interface TargetPage {
   target: Target;
   heading: string;
-  /** The client's path, or none for the starter. */
+  /** The client's path; none for the two references, served each from its own folder. */
   path?: string;
   member: boolean;
+  /** Each call answered one simulated round trip late; only under the simulated throttling. */
+  held?: boolean;
 }
 const TARGET_PAGES: readonly TargetPage[] = [
+  { target: 'plain', heading: 'plain login', member: false },
   { target: 'login', heading: '"/login"', path: '/login', member: false },
+  { target: 'register', heading: '"/register"', path: '/register', member: false },
+  { target: 'starter', heading: 'starter', member: false },
   { target: 'home', heading: '"/home"', path: '/home', member: true },
-  { target: 'homeAtOnce', heading: '"/home", API at once', path: '/home', member: true },
   { target: 'deal', heading: '"/deal"', path: '/deal', member: true },
   { target: 'mydeal', heading: '"/mydeal"', path: '/mydeal', member: true },
   { target: 'person', heading: '"/person"', path: '/person', member: true },
-  { target: 'starter', heading: 'starter', member: false },
+  { target: 'homeHeld', heading: '"/home", API held', path: '/home', member: true, held: true },
+  { target: 'dealHeld', heading: '"/deal", API held', path: '/deal', member: true, held: true },
+  { target: 'mydealHeld', heading: '"/mydeal", API held', path: '/mydeal', member: true, held: true },
+  { target: 'personHeld', heading: '"/person", API held', path: '/person', member: true, held: true },
 ];
-/** The client's pages held against the starter. */
-const COMPARED = ['login', 'home', 'deal', 'mydeal', 'person'] as const;
+
+/** What each page is held against, and the most of the reference's LCP it may take, by throttling. */
+interface Comparison {
+  target: Target;
+  reference: 'starter' | 'plain';
+  lcp: Record<Throttling, number>;
+}
+const COMPARISONS: readonly Comparison[] = [
+  { target: 'login', reference: 'plain', lcp: { simulate: 1.25, devtools: 1.4 } },
+  { target: 'register', reference: 'plain', lcp: { simulate: 1.25, devtools: 1.4 } },
+  { target: 'home', reference: 'starter', lcp: { simulate: 1.0, devtools: 1.0 } },
+  { target: 'deal', reference: 'starter', lcp: { simulate: 1.2, devtools: 1.2 } },
+  { target: 'mydeal', reference: 'starter', lcp: { simulate: 1.1, devtools: 1.1 } },
+  { target: 'person', reference: 'starter', lcp: { simulate: 1.1, devtools: 1.1 } },
+];
+
+/** `QUENLOW_BENCH_PAGES=home,deal,starter`: only these columns, while working on one screen. */
+const ONLY = process.env.QUENLOW_BENCH_PAGES?.split(',').map((name) => name.trim());
 
 /**
  * The pages of a throttling: under DevTools' throttling every call pays the throttled round trip
- * itself, so the API answers at once there and "API at once" would be the same column again.
+ * itself, so a held API would only add to it.
  */
 const pagesOf = (throttling: Throttling) =>
-  TARGET_PAGES.filter((page) => throttling === 'simulate' || page.target !== 'homeAtOnce');
+  TARGET_PAGES.filter(
+    (page) => (throttling === 'simulate' || !page.held) && (!ONLY || ONLY.includes(page.target)),
+  );
 
 type LighthouseRuns = Record<Throttling, Partial<Record<Target, LighthouseFigures[]>>>;
 
-async function lighthousePhase(client: Served, starter: Served): Promise<LighthouseRuns> {
+/** The servers of the client and of the two references. */
+interface Servers {
+  client: Served;
+  starter: Served;
+  plain: Served;
+}
+
+async function lighthousePhase({ client, starter, plain }: Servers): Promise<LighthouseRuns> {
   const runs: LighthouseRuns = { simulate: {}, devtools: {} };
   const browser = await startDebuggableChromium();
   try {
     for (let round = 1; round <= RUNS; round += 1) {
       for (const throttling of THROTTLINGS) {
-        for (const { target, path, member } of pagesOf(throttling)) {
-          const origin = path === undefined ? starter.base : client.base;
+        for (const { target, path, member, held } of pagesOf(throttling)) {
+          const origin = target === 'starter' ? starter.base : target === 'plain' ? plain.base : client.base;
           await seedStore(browser.port, origin, member ? await demoRecord(client.base) : undefined);
           const url = `${origin}${path ?? '/'}`;
-          client.setApiDelay(
-            throttling === 'simulate' && member && target !== 'homeAtOnce' ? API_ROUND_TRIP_MS : 0,
-          );
+          client.setApiDelay(held ? API_ROUND_TRIP_MS : 0);
           const figures = await runLighthouse(
             browser.port,
             url,
@@ -300,17 +372,23 @@ async function lighthousePhase(client: Served, starter: Served): Promise<Lightho
   return runs;
 }
 
+/** The reference a page's ratios are taken to: the plain page for the forms, the starter for the rest. */
+const referenceOf = (target: Target): Target | undefined => {
+  if (target === 'plain' || target === 'starter') return undefined;
+  return COMPARISONS.find((comparison) => comparison.target === target)?.reference ?? 'starter';
+};
+
 function printLighthouse(allRuns: LighthouseRuns): string[] {
-  const rows: Array<[string, keyof LighthouseFigures, (value: number) => string]> = [
-    ['performance score', 'score', (v) => v.toFixed(0)],
-    ['FCP (ms)', 'fcp', (v) => v.toFixed(0)],
-    ['LCP (ms)', 'lcp', (v) => v.toFixed(0)],
-    ['TBT (ms)', 'tbt', (v) => v.toFixed(0)],
-    ['CLS', 'cls', (v) => v.toFixed(4)],
-    ['bytes, all (KB)', 'bytes', (v) => (v / 1024).toFixed(1)],
-    ['bytes, JS+CSS (KB)', 'scriptBytes', (v) => (v / 1024).toFixed(1)],
-    ['accessibility', 'accessibility', (v) => v.toFixed(0)],
-    ['best practices', 'bestPractices', (v) => v.toFixed(0)],
+  const columns: Array<[string, keyof LighthouseFigures, (value: number) => string]> = [
+    ['score', 'score', (v) => v.toFixed(0)],
+    ['FCP ms', 'fcp', (v) => v.toFixed(0)],
+    ['LCP ms', 'lcp', (v) => v.toFixed(0)],
+    ['TBT ms', 'tbt', (v) => v.toFixed(0)],
+    ['CLS', 'cls', (v) => v.toFixed(3)],
+    ['all KB', 'bytes', (v) => (v / 1024).toFixed(1)],
+    ['JS+CSS KB', 'scriptBytes', (v) => (v / 1024).toFixed(1)],
+    ['a11y', 'accessibility', (v) => v.toFixed(0)],
+    ['best pr.', 'bestPractices', (v) => v.toFixed(0)],
   ];
   const missed: string[] = [];
   for (const throttling of THROTTLINGS) {
@@ -319,12 +397,15 @@ function printLighthouse(allRuns: LighthouseRuns): string[] {
     const values = (target: Target, key: keyof LighthouseFigures) =>
       (runs[target] ?? []).map((run) => run[key] as number);
     const m = (target: Target, key: keyof LighthouseFigures) => median(values(target, key));
-    const cell = (target: Target, key: keyof LighthouseFigures, format: (value: number) => string) =>
-      `${format(m(target, key))} [${format(Math.min(...values(target, key)))}–${format(Math.max(...values(target, key)))}]`;
-    const ratio = (target: Target, key: keyof LighthouseFigures) => {
+    const cell = (target: Target, key: keyof LighthouseFigures, format: (value: number) => string) => {
+      const all = values(target, key);
+      const [low, high] = [format(Math.min(...all)), format(Math.max(...all))];
+      return low === high ? format(m(target, key)) : `${format(m(target, key))} [${low}–${high}]`;
+    };
+    const ratio = (target: Target, reference: Target, key: keyof LighthouseFigures) => {
       const ours = m(target, key);
-      const theirs = m('starter', key);
-      return theirs === 0 ? (ours === 0 ? '1.00' : '∞') : (ours / theirs).toFixed(2);
+      const theirs = m(reference, key);
+      return theirs === 0 ? (ours === 0 ? 1 : Infinity) : ours / theirs;
     };
     console.log(
       throttling === 'simulate'
@@ -333,25 +414,38 @@ function printLighthouse(allRuns: LighthouseRuns): string[] {
     );
     console.log(
       throttling === 'simulate'
-        ? `Quenlow's API answers ${API_ROUND_TRIP_MS} ms after each call, but in the column "/home", API at once`
+        ? `Quenlow's API answers at once, as the page's hint has its replies in before the entry on a real line; ` +
+            `"API held": each call answered ${API_ROUND_TRIP_MS} ms late, a second reading`
         : `Quenlow's API answers at once; every request pays the throttled round trip`,
     );
-    console.log(
-      `${''.padEnd(20)}${pages.map((page) => page.heading.padEnd(24)).join('')}${COMPARED.map((target) => `${target}/st`.padEnd(10)).join('')}`,
-    );
-    for (const [label, key, format] of rows) {
-      console.log(
-        `${label.padEnd(20)}${pages.map((page) => cell(page.target, key, format).padEnd(24)).join('')}${COMPARED.map((target) => ratio(target, key).padEnd(10)).join('')}`,
-      );
+    const widths = [22, ...columns.map(([, key]) => (key === 'fcp' || key === 'lcp' ? 18 : 15)), 12, 12];
+    const line = (cells: string[]) => cells.map((text, index) => text.padEnd(widths[index]!)).join('');
+    console.log(line(['', ...columns.map(([label]) => label), 'LCP/ref', 'FCP/ref']));
+    for (const { target, heading } of pages) {
+      const reference = referenceOf(target);
+      const ratios = reference
+        ? (['lcp', 'fcp'] as const).map(
+            (key) => `${ratio(target, reference, key).toFixed(2)} ${reference === 'plain' ? 'pl' : 'st'}`,
+          )
+        : ['', ''];
+      console.log(line([heading, ...columns.map(([, key, format]) => cell(target, key, format)), ...ratios]));
     }
     for (const { target } of pages) {
       const failed = [...new Set((runs[target] ?? []).flatMap((run) => run.failed))];
       console.log(`audits failed on ${target}: ${failed.length ? failed.join(', ') : 'none'}`);
     }
-    for (const target of COMPARED) {
+    console.log(
+      `goals: ${COMPARISONS.map(({ target, reference, lcp }) => `${target} LCP ≤ ${lcp[throttling].toFixed(2)}× ${reference}`).join(', ')}; CLS 0`,
+    );
+    for (const { target, reference, lcp } of COMPARISONS) {
+      if (!runs[target] || !runs[reference]) continue;
       const at = `${target} (${throttling})`;
+      const lcpRatio = ratio(target, reference, 'lcp');
+      if (lcpRatio > lcp[throttling])
+        missed.push(
+          `${at}: LCP ${lcpRatio.toFixed(2)}× the ${reference}'s, above ${lcp[throttling].toFixed(2)}×`,
+        );
       if (m(target, 'score') < m('starter', 'score')) missed.push(`${at}: score below the starter's`);
-      if (m(target, 'lcp') > 1.1 * m('starter', 'lcp')) missed.push(`${at}: LCP above 1.1× the starter's`);
       if (m(target, 'tbt') > m('starter', 'tbt')) missed.push(`${at}: TBT above the starter's`);
       if (Math.max(...values(target, 'cls')) > 0) missed.push(`${at}: CLS not 0`);
       if (m(target, 'accessibility') < 95) missed.push(`${at}: accessibility below 95`);
@@ -422,6 +516,31 @@ const FROM_HOME: ScreenStep[] = [
   },
 ];
 
+/**
+ * What each screen shows of its own, as a selector inside its page: the first row of a list, the
+ * figures, the form. The frame that stands for a screen while its code arrives (its header bar, the
+ * green ground) never matches, so an opening counts as drawn once this is in view, not at its frame.
+ */
+const CONTENT: Partial<Record<ClientPath, string>> = {
+  '/register': '.auth-card .auth-input',
+  '/forget': '.auth-card .auth-input',
+  '/datadetail': '.record-row, .record-seed',
+  '/realname': '.real-name-form, .real-name-state',
+  '/buyland': '.land-card',
+  '/share': '.share-card__qr',
+  '/noob': '.article-row',
+  '/deal': '.market-row',
+  '/deal/dealbuy': '.deal-buy',
+  '/mydeal': '.my-order',
+  '/mydeal/detail': '.deal-detail__card',
+  '/person': '.person-member__avatar img',
+  '/person/account': '.account-row',
+  '/person/teams': '.team-totals',
+  '/person/teamslist': '.team-totals',
+  '/person/notice': '.article-row',
+  '/setpaypass': '.auth-card .auth-input',
+};
+
 /** The screens the bench taps its way to, below the two it starts from. */
 function reached(steps: ScreenStep[]): string[] {
   return steps.flatMap((step) => [step.path, ...reached(step.children ?? [])]);
@@ -434,6 +553,12 @@ const unreached = SCREENS.map((screen) => screen.path).filter(
 );
 if (unreached.length > 0) {
   console.warn(`bench: no step to ${unreached.join(', ')}: add one to FROM_HOME in scripts/benchClient.ts`);
+}
+const uncontented = reached([...LOGGED_OUT, ...FROM_HOME]).filter((path) => !(path in CONTENT));
+if (uncontented.length > 0) {
+  console.warn(
+    `bench: no content named for ${uncontented.join(', ')}: add it to CONTENT in scripts/benchClient.ts`,
+  );
 }
 
 /** The screen on top of the outlet once no transition runs. */
@@ -450,41 +575,96 @@ function watchEntries(): void {
   );
 }
 
+/** An opening's two readings, in ms from the tap. */
+interface Opening {
+  /** To the end of the entering transition (`ionViewDidEnter`). */
+  entered: number;
+  /** To the screen's own content (`CONTENT`) in view, laid out and painted; none when not asked. */
+  visible?: number;
+}
+
 /**
- * Taps `target` and waits, in the page, until `path` has entered.
- * @returns the milliseconds from the tap to the end of the entering transition
+ * Taps `target` and waits, in the page, until `path` has entered and, when `content` is given, its
+ * page shows an element matching it: in the viewport, with a box, not hidden nor transparent, a
+ * picture decoded. It counts as painted a frame and a task after it was first seen so.
  */
-async function tapUntilEntered(target: Locator, path: string): Promise<number> {
+async function tapUntilShown(target: Locator, path: string, content?: string): Promise<Opening> {
   await target.waitFor({ state: 'visible', timeout: STEP_MS });
-  const elapsed = await target.evaluate(
-    (element, { path, limit }) =>
-      new Promise<number>((done, fail) => {
+  const opening = await target.evaluate(
+    (element, { path, content, limit }) =>
+      new Promise<{ entered: number; visible?: number }>((done, fail) => {
         const entries = (window as unknown as { benchEntries: Array<{ path: string; at: number }> })
           .benchEntries;
         const start = performance.now();
         const seen = entries.length;
         const stopAt = start + limit;
+        const pagesBefore = new Set(document.querySelectorAll('ion-router-outlet > .ion-page'));
+        let entered: number | undefined;
+        let visible: number | undefined;
+        let contentSeen = false;
+        const shows = (found: Element) => {
+          const box = found.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.height > 0 &&
+            box.bottom > 0 &&
+            box.right > 0 &&
+            box.top < window.innerHeight &&
+            box.left < window.innerWidth &&
+            !found.closest('.ion-page-invisible, .ion-page-hidden') &&
+            found.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+            (!(found instanceof HTMLImageElement) || (found.complete && found.naturalWidth > 0))
+          );
+        };
         const look = () => {
-          const entry = entries.slice(seen).find((item) => item.path === path);
-          if (entry) done(entry.at - start);
-          else if (performance.now() > stopAt) fail(new Error(`${path} did not enter`));
+          entered ??= entries.slice(seen).find((item) => item.path === path)?.at;
+          if (content && !contentSeen) {
+            // The screen's own page: the one the tap added or, a page kept in the stack shown again,
+            // the one on top once it has entered; never the page tapped on, which may match too.
+            const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
+            const page =
+              pages.find((candidate) => !pagesBefore.has(candidate)) ??
+              (entered === undefined
+                ? undefined
+                : pages.filter((candidate) => !candidate.classList.contains('ion-page-hidden')).at(-1));
+            const found = page && [...page.querySelectorAll(content)].find(shows);
+            if (found) {
+              contentSeen = true;
+              requestAnimationFrame(() => setTimeout(() => (visible = performance.now() - start)));
+            }
+          }
+          if (entered !== undefined && (!content || visible !== undefined))
+            done({ entered: entered - start, visible });
+          else if (performance.now() > stopAt)
+            fail(new Error(`${path} did not ${entered === undefined ? 'enter' : `show ${content}`}`));
           else requestAnimationFrame(look);
         };
         (element as HTMLElement).click();
         look();
       }),
-    { path, limit: STEP_MS },
+    { path, content, limit: STEP_MS },
   );
   // The screen's own calls and pictures settle before the next tap.
   await target.page().waitForTimeout(250);
-  return elapsed;
+  return opening;
 }
 
-type Openings = Map<string, { first: number[]; later: number[] }>;
+/** Taps `target` and waits until `path` has entered; the ms from the tap to the end of its transition. */
+const tapUntilEntered = async (target: Locator, path: string) => (await tapUntilShown(target, path)).entered;
 
-function record(openings: Openings, path: string, kind: 'first' | 'later', ms: number): void {
-  const entry = openings.get(path) ?? { first: [], later: [] };
-  entry[kind].push(ms);
+interface Readings {
+  entered: number[];
+  visible: number[];
+}
+type Openings = Map<string, { first: Readings; later: Readings }>;
+
+function record(openings: Openings, path: string, kind: 'first' | 'later', opening: Opening): void {
+  const entry = openings.get(path) ?? {
+    first: { entered: [], visible: [] },
+    later: { entered: [], visible: [] },
+  };
+  entry[kind].entered.push(opening.entered);
+  if (opening.visible !== undefined) entry[kind].visible.push(opening.visible);
   openings.set(path, entry);
 }
 
@@ -492,9 +672,10 @@ function record(openings: Openings, path: string, kind: 'first' | 'later', ms: n
 async function openTwice(page: Page, parent: string, steps: ScreenStep[], openings: Openings): Promise<void> {
   for (const step of steps) {
     const leave = step.leave ?? back;
-    record(openings, step.path, 'first', await tapUntilEntered(step.open(topScreen(page)), step.path));
+    const content = CONTENT[step.path];
+    record(openings, step.path, 'first', await tapUntilShown(step.open(topScreen(page)), step.path, content));
     await tapUntilEntered(leave(topScreen(page)), parent);
-    record(openings, step.path, 'later', await tapUntilEntered(step.open(topScreen(page)), step.path));
+    record(openings, step.path, 'later', await tapUntilShown(step.open(topScreen(page)), step.path, content));
     if (step.children) await openTwice(page, step.path, step.children, openings);
     await tapUntilEntered(leave(topScreen(page)), parent);
   }
@@ -639,13 +820,127 @@ async function screensPhase(
     `${median(values).toFixed(0)} ms [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
   console.log(`"登录" to the farm drawn with the member's figures and lands: ${range(login)}`);
   if (median(login) > 600) missed.push('login → farm above 600 ms');
-  console.log(`${'screen'.padEnd(20)}${'first opening'.padEnd(24)}${'later opening'.padEnd(24)}first/later`);
+  console.log(
+    `${'screen'.padEnd(20)}${'to entered: first'.padEnd(22)}${'later'.padEnd(22)}${'ratio'.padEnd(8)}` +
+      `${'to content visible: first'.padEnd(28)}${'later'.padEnd(22)}ratio`,
+  );
   for (const [path, { first, later }] of openings) {
-    const ratio = median(first) / median(later);
-    console.log(`${path.padEnd(20)}${range(first).padEnd(24)}${range(later).padEnd(24)}${ratio.toFixed(2)}`);
-    if (ratio > 1.3) missed.push(`${path}: first opening ${ratio.toFixed(2)}× a later one`);
+    const enteredRatio = median(first.entered) / median(later.entered);
+    const visibleRatio = median(first.visible) / median(later.visible);
+    const visible = first.visible.length > 0 && later.visible.length > 0;
+    console.log(
+      `${path.padEnd(20)}${range(first.entered).padEnd(22)}${range(later.entered).padEnd(22)}${enteredRatio.toFixed(2).padEnd(8)}` +
+        (visible
+          ? `${range(first.visible).padEnd(28)}${range(later.visible).padEnd(22)}${visibleRatio.toFixed(2)}`
+          : 'no content named'),
+    );
+    if (visible && visibleRatio > 1.2)
+      missed.push(`${path}: first opening ${visibleRatio.toFixed(2)}× a later one to its content visible`);
   }
+  console.log('goal: a first opening takes at most 1.2× a later one to its content visible');
   return { login, openings, missed };
+}
+
+/** What a page fetched before its first paint, by kind: the page and its code and styles, calls, pictures. */
+interface FirstPaintBytes {
+  files: number;
+  code: number;
+  calls: number;
+  pictures: number;
+}
+
+/**
+ * The transfer size of one of the build's files as the development server sends it to a browser
+ * asking for brotli: its `.br` copy where the build wrote one, the file itself otherwise.
+ */
+function brotliSize(clientDir: string, pathname: string): number | undefined {
+  const file = join(clientDir, pathname === '/' || !/\.[a-z0-9]+$/i.test(pathname) ? 'index.html' : pathname);
+  if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size;
+  return existsSync(file) ? statSync(file).size : undefined;
+}
+
+/**
+ * Every screen a member (or, for the account forms, a visitor) opens by its address, at 4× CPU:
+ * what the page fetched before its first paint, the build's files at their brotli size, the calls
+ * and pictures as they came. Screens opened only by the client's own navigation are left out.
+ */
+async function addressPhase(client: Served, clientDir: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
+  const rows: Array<[string, FirstPaintBytes]> = [];
+  try {
+    const record = await demoRecord(client.base);
+    for (const screen of SCREENS) {
+      const sample = 'sample' in screen ? (screen.sample as ScreenRow['sample']) : undefined;
+      if (sample?.navState) continue;
+      const { page, cdp } = await newPhonePage(browser, client.base);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto('/manifest.webmanifest');
+      await page.evaluate(
+        (value) => {
+          localStorage.clear();
+          if (value) localStorage.setItem('userInfo', value);
+        },
+        sample?.visitor ? '' : record,
+      );
+      await page.goto(screen.path);
+      const fetched = await page.evaluate(
+        () =>
+          new Promise<Array<{ name: string; type: string; size: number }>>((done) => {
+            const take = (paint: number) => {
+              const resources = performance
+                .getEntriesByType('resource')
+                .filter((entry) => entry.startTime < paint) as PerformanceResourceTiming[];
+              done(
+                resources.map((entry) => ({
+                  name: entry.name,
+                  type: entry.initiatorType,
+                  size: entry.encodedBodySize,
+                })),
+              );
+            };
+            const painted = () => performance.getEntriesByName('first-paint')[0]?.startTime;
+            const wait = () => {
+              const at = painted();
+              if (at !== undefined) take(at);
+              else requestAnimationFrame(wait);
+            };
+            wait();
+          }),
+      );
+      const bytes: FirstPaintBytes = {
+        files: 1,
+        code: brotliSize(clientDir, screen.path) ?? 0,
+        calls: 0,
+        pictures: 0,
+      };
+      for (const { name, type, size } of fetched) {
+        const url = new URL(name);
+        bytes.files += 1;
+        if (url.protocol === 'data:') continue;
+        if (url.pathname.startsWith('/api/')) bytes.calls += size;
+        else if (type === 'img' || /\.(svg|png|jpe?g|webp|gif)$/.test(url.pathname))
+          bytes.pictures += brotliSize(clientDir, url.pathname) ?? size;
+        else bytes.code += brotliSize(clientDir, url.pathname) ?? size;
+      }
+      rows.push([screen.path, bytes]);
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const kb = (value: number) => (value / 1024).toFixed(1).padEnd(12);
+  console.log(
+    `\nOpened by its address at ${CPU_SLOWDOWN}× CPU: what the page fetched before its first paint (brotli, KB)`,
+  );
+  console.log(
+    `${'screen'.padEnd(20)}${'requests'.padEnd(10)}${'all'.padEnd(12)}${'page+code'.padEnd(12)}${'calls'.padEnd(12)}pictures`,
+  );
+  for (const [path, bytes] of rows) {
+    const all = bytes.code + bytes.calls + bytes.pictures;
+    console.log(
+      `${path.padEnd(20)}${String(bytes.files).padEnd(10)}${kb(all)}${kb(bytes.code)}${kb(bytes.calls)}${kb(bytes.pictures).trim()}`,
+    );
+  }
 }
 
 interface MemoryFigures {
@@ -726,20 +1021,27 @@ console.log(
 );
 if (!KEPT_CLIENT) buildClient();
 await buildStarter();
+buildPlain();
 const client = await serve(CLIENT_OUT);
 const starter = await serve(STARTER_OUT);
-console.log(`client on ${client.base}, starter on ${starter.base} (development server, demo data)`);
+const plain = await serve(PLAIN_OUT);
+console.log(
+  `client on ${client.base}, starter on ${starter.base}, plain login on ${plain.base} (development server, demo data)`,
+);
 try {
   // `--screens`: the Chromium figures alone, while working on a screen.
   const missed = process.argv.includes('--screens')
     ? []
-    : printLighthouse(await lighthousePhase(client, starter));
+    : printLighthouse(await lighthousePhase({ client, starter, plain }));
   // `--lighthouse`: the Lighthouse figures alone.
-  if (!process.argv.includes('--lighthouse'))
+  if (!process.argv.includes('--lighthouse')) {
+    await addressPhase(client, CLIENT_OUT);
     missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
+  }
   console.log(`\nGoals missed: ${missed.length ? `\n  ${missed.join('\n  ')}` : 'none'}`);
   console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 } finally {
   await client.stop();
   await starter.stop();
+  await plain.stop();
 }

@@ -56,6 +56,9 @@ export const SCREENS = [
     frame: 'farm',
     module: 'farm/HomeScreen',
     load: () => import('../farm/HomeScreen').then((m) => m.HomeScreen),
+    // The member's record and his lands, which the farm's counters and plots are drawn from: asked
+    // for by the app's code, they would start only once the entry has loaded and run.
+    firstCalls: ['/api/user/index', '/api/index/index'],
     sample: { drawn: { button: '兑换土地' } },
   },
   {

@@ -23,7 +23,10 @@ export function PersonScreen() {
   useBackClaim(helpShown, () => helpToasts.closeAll());
 
   useScreenLifecycle({
-    firstShown: () => {
+    // Neither is drawn with the screen: the number goes into the help toast, the widget is a button
+    // of its own. Asked for as the screen was first shown, they were the last requests its largest
+    // picture, the avatar, waited for on a slow line.
+    firstDrawn: () => {
       contactUs().then(setContactPhone, (error: unknown) => debugLog('person: contact: ', error));
       removeScript.current = insertWidgetScript(() => shown.current);
     },

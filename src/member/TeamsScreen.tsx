@@ -37,7 +37,7 @@ export function TeamsScreen() {
           members.map((member, index) => (
             <div className="team-row" key={`${member.id}-${index}`}>
               <span className="team-row__avatar">
-                <Avatar path={member.avatar} alt="头像" />
+                <Avatar path={member.avatar} alt="头像" inList />
               </span>
               <div className="team-row__facts">
                 <p className="team-row__name">{member.username}</p>

@@ -1,6 +1,6 @@
 import { IonApp as AppElement } from '@ionic/core/components/ion-app.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextEntry, deferIonicStartup } from './firstScreen';
+import { afterNextEntry, afterPaint, deferIonicStartup } from './firstScreen';
 
 const FRAME_MS = 16;
 
@@ -14,7 +14,13 @@ function enter(): void {
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+    ],
   });
 });
 afterEach(() => {
@@ -47,6 +53,31 @@ describe('after the next screen has entered', () => {
     enter();
     vi.advanceTimersByTime(FRAME_MS);
     expect(work).toHaveBeenCalledOnce();
+  });
+});
+
+describe('after the next paint', () => {
+  it('runs in a task after the frame after the next, once the next frame is on the screen', () => {
+    const work = vi.fn();
+    afterPaint(work);
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['before the next frame', 0],
+    ['between the two frames', FRAME_MS],
+  ])('runs nothing once cancelled %s', (_, wait) => {
+    const work = vi.fn();
+    const cancel = afterPaint(work);
+    vi.advanceTimersByTime(wait);
+    cancel();
+    vi.advanceTimersByTime(10 * FRAME_MS);
+    expect(work).not.toHaveBeenCalled();
   });
 });
 

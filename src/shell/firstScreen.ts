@@ -21,6 +21,25 @@ export function afterNextEntry(work: () => void, { delayMs = 0, fallbackMs = 400
 }
 
 /**
+ * Runs `work` in a task once the next frame has been painted and shown: what is drawn now reaches
+ * the screen before the work's requests share the line with it. The callback of the next frame runs
+ * before that frame is painted; the one of the frame after, once it is on the screen.
+ * @returns a cancel, for a screen that ends before then
+ */
+export function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = window.requestAnimationFrame(() => {
+    frame = window.requestAnimationFrame(() => {
+      timer = setTimeout(work);
+    });
+  });
+  return () => {
+    window.cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Runs `work` in the browser's next idle moment, at the latest after `timeoutMs` when given; a
  * browser without idle callbacks runs it after `fallbackMs`.
  */

@@ -1,5 +1,6 @@
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { afterPaint } from './firstScreen';
 
 /** The work a screen does at the three moments of its life in the stack. */
 export interface ScreenLifecycle {
@@ -7,6 +8,11 @@ export interface ScreenLifecycle {
   firstShown?: () => void;
   /** Every time the screen becomes the visible one, the first time included. */
   everyEntry?: () => void;
+  /**
+   * Once per screen instance, after its first entry has ended and been painted: work the screen
+   * does not draw at once, whose requests would otherwise hold back what it draws first.
+   */
+  firstDrawn?: () => void;
   /** Every time the screen stops being the visible one, also when it ends while shown. */
   leaving?: () => void;
 }
@@ -22,6 +28,8 @@ export function useScreenLifecycle(lifecycle: ScreenLifecycle): void {
     latest.current = lifecycle;
   });
   const shownOnce = useRef(false);
+  const drawnOnce = useRef(false);
+  const cancelDrawn = useRef<(() => void) | undefined>(undefined);
   const visible = useRef(false);
 
   useIonViewWillEnter(() => {
@@ -34,6 +42,12 @@ export function useScreenLifecycle(lifecycle: ScreenLifecycle): void {
     latest.current.everyEntry?.();
   });
 
+  useIonViewDidEnter(() => {
+    if (drawnOnce.current) return;
+    drawnOnce.current = true;
+    cancelDrawn.current = afterPaint(() => latest.current.firstDrawn?.());
+  });
+
   useIonViewWillLeave(() => {
     if (!visible.current) return;
     visible.current = false;
@@ -43,6 +57,7 @@ export function useScreenLifecycle(lifecycle: ScreenLifecycle): void {
   // A screen dropped while shown (a restart, a replace that skips the leave event) still leaves.
   useEffect(
     () => () => {
+      cancelDrawn.current?.();
       if (!visible.current) return;
       visible.current = false;
       latest.current.leaving?.();

@@ -39,6 +39,9 @@ export function DealScreen() {
   const { sellingKey, sell } = useMarketSale();
   const [figures, setFigures] = useState<MarketFigures>(EMPTY_FIGURES);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The pull to refresh fetches its gesture's code as it is drawn: drawn with the list, that was the
+  // last request the market's first rows waited for on a slow line. Nobody pulls before they show.
+  const [pullable, setPullable] = useState(false);
 
   useEffect(() => () => clearTimeout(refreshTimer.current), []);
 
@@ -51,6 +54,7 @@ export function DealScreen() {
       list.enter();
       loadFigures();
     },
+    firstDrawn: () => setPullable(true),
   });
 
   function refresh(event: CustomEvent<RefresherEventDetail>) {
@@ -62,13 +66,15 @@ export function DealScreen() {
 
   return (
     <SubScreen name="deal" title="交易" contentClassName="market-content" overlay={<BuyFab />}>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent
-          pullingIcon={arrowDownOutline}
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-        />
-      </IonRefresher>
+      {pullable && (
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent
+            pullingIcon={arrowDownOutline}
+            pullingText="下拉刷新"
+            refreshingSpinner="circles"
+          />
+        </IonRefresher>
+      )}
       <Figures figures={figures} />
       <div className="sub-card market-list">
         <SortBar query={list.query} onSort={list.sort} />

@@ -16,7 +16,7 @@ interface RowProps {
 const MarketRow = memo(function MarketRow({ order, selling, onSell }: RowProps) {
   return (
     <div className="market-row">
-      <Avatar className="market-row__avatar" path={order.avatar} alt="用户头像" />
+      <Avatar className="market-row__avatar" path={order.avatar} alt="用户头像" inList />
       <div className="market-row__body">
         <div className="market-row__name">{order.username}</div>
         <div className="market-row__terms">
