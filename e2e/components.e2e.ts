@@ -39,6 +39,8 @@ test('every Ionic component the client uses is defined and drawn', async ({ page
   await openLoggedIn(page, '/deal');
   await expect(page.locator('ion-searchbar')).toBeVisible();
   await expect(page.locator('ion-fab-button')).toBeVisible();
+  // The pull to refresh comes once the market's first rows are painted.
+  await expect(page.locator('ion-refresher')).toHaveCount(1);
   await collect();
 
   api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([])).on('/api/index/watering', ok(null));
