@@ -1,4 +1,4 @@
-import { IonButton } from '../shell/lateIonic';
+import { IonButton } from '../shell/lateButton';
 import { useEffect, useRef, useState } from 'react';
 import { sendSms } from '../api/sms';
 import { debugLog } from '../shell/debugLog';
