@@ -1,6 +1,6 @@
 import { builtChunkPattern, findIonicInternals } from '../scripts/ionicInternals';
 import { holdCode } from './support/code';
-import { debugLines, expect, MEMBER, openLoggedIn, openWithStore, test } from './support/fixture';
+import { debugLines, expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen } from './support/farm';
 import { loginScreen, outletPages, warmedUp, watchWarmUp } from './support/screens';
 
@@ -228,4 +228,18 @@ test('the pieces of later screens whose first drawing is slow are drawn once out
   // Nothing of it was ever within reach.
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '购买' })).toHaveCount(0);
+});
+
+test('the warm-up leaves out a screen the member has open: its texts are never in the page twice', async ({
+  page,
+  api,
+}) => {
+  api.on('/api/user/index', ok(MEMBER));
+  const warmUps = await watchWarmUp(page);
+  await openWithStore(page, '/realname', { userInfo: JSON.stringify(MEMBER) });
+  await expect(page.getByText('您尚未进行实名认证')).toBeVisible();
+  await warmedUp(warmUps);
+  const { classes } = await warmUps();
+  expect(classes).toContain('market-row');
+  expect(classes).not.toContain('real-name-form');
 });

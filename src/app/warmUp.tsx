@@ -12,11 +12,13 @@ export async function warmUpScreens(): Promise<void> {
     import('../trade/DealScreen'),
     import('../member/RealNameScreen'),
   ]);
+  // A screen the member has open needs no warming, and would be in the page twice.
+  const open = (selector: string) => document.querySelector(`ion-router-outlet ${selector}`) !== null;
   await warmUp(
     <>
       <HeaderBar name="warm-up" title="交易" />
-      <DealWarmUp />
-      <RealNameWarmUp />
+      {!open('.market-content') && <DealWarmUp />}
+      {!open('.real-name-form, .real-name-state') && <RealNameWarmUp />}
     </>,
   );
 }

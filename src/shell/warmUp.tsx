@@ -36,7 +36,23 @@ export function warmUp(pieces: ReactNode): Promise<void> {
   root.render(<MemoryRouter>{pieces}</MemoryRouter>);
   const started = performance.now();
   return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      document.removeEventListener('ionViewWillEnter', finish, true);
+      host.remove();
+      // Out of the page at once; its components are taken down after the task that removed it,
+      // which may be another root's rendering.
+      setTimeout(() => {
+        root.unmount();
+        resolve();
+      });
+    };
+    // A screen about to enter may be one drawn here: it goes at once, never in the page twice.
+    document.addEventListener('ionViewWillEnter', finish, true);
     const check = () => {
+      if (done) return;
       const parts = [...host.querySelectorAll('*')].filter((element) => element.localName.startsWith('ion-'));
       const drawn = parts.length > 0 && parts.every((element) => element.classList.contains('hydrated'));
       if (!drawn && performance.now() - started < DRAWN_WITHIN_MS) {
@@ -44,11 +60,7 @@ export function warmUp(pieces: ReactNode): Promise<void> {
         return;
       }
       // One frame more for its layout and paint, then it goes.
-      requestAnimationFrame(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      });
+      requestAnimationFrame(finish);
     };
     requestAnimationFrame(check);
   });
