@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
+import { serveMedia } from './support/farm';
+import { answerAll, expectDrawn, RECORD, REGISTERED } from './support/fuzz';
+import { serveWidget } from './support/member';
 
 // The build marks Ionic's component modules free of side effects so that unused ones are left out.
 // This checks that every Ionic element the client puts on screen is still defined and drawn.
@@ -133,4 +136,53 @@ test("the login screen's button is a native one, and Ionic's button is left out 
       ['ion-button', 'ion-ripple-effect'].filter((tag) => customElements.get(tag) !== undefined),
     ),
   ).toEqual([]);
+});
+
+/** The Ionic components whose code the page fetched before the first screen entered. */
+async function componentsFetched(page: Page): Promise<string[]> {
+  const files = await page.evaluate(() => {
+    const entered = (window as { firstEntered?: number }).firstEntered ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter(({ name, startTime }) => startTime < entered && /\.js$/.test(new URL(name).pathname))
+      .map(({ name }) => name);
+  });
+  const tags = new Set<string>();
+  // Each component's class is registered with its tag as the second entry of its member table.
+  for (const file of files)
+    for (const [, tag] of (await (await page.request.get(file)).text()).matchAll(
+      /\[\d+,[`"'](ion-[a-z-]+)[`"']/g,
+    ))
+      tags.add(tag!);
+  return [...tags].sort();
+}
+
+/** Parts that come inside the components that draw them (an input's clear icon, a button's ripple). */
+const INNER_PARTS = ['ion-icon', 'ion-spinner', 'ion-ripple-effect'];
+
+test.describe('a screen opened from its address fetches no Ionic component it does not draw', () => {
+  for (const screen of REGISTERED.filter((entry) => !entry.navState && entry.path !== '/login')) {
+    test(`${screen.name}`, async ({ page, api }) => {
+      await serveMedia(page);
+      await serveWidget(page);
+      answerAll(api);
+      await page.addInitScript(() => {
+        document.addEventListener(
+          'ionViewDidEnter',
+          () => Object.assign(window, { firstEntered: performance.now() }),
+          { capture: true, once: true },
+        );
+      });
+      await openWithStore(page, screen.path, screen.visitor ? {} : { userInfo: JSON.stringify(RECORD) });
+      await expectDrawn(page, screen);
+      await expect
+        .poll(() => page.evaluate(() => (window as { firstEntered?: number }).firstEntered))
+        .toBeGreaterThan(0);
+      const drawn = Object.keys(await ionicElements(page));
+      const fetched = await componentsFetched(page);
+      // The pattern still finds Ionic's components in the built code: the outlet's is in every start.
+      expect(fetched).toContain('ion-router-outlet');
+      expect(fetched.filter((tag) => !drawn.includes(tag) && !INNER_PARTS.includes(tag))).toEqual([]);
+    });
+  }
 });

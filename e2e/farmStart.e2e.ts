@@ -6,18 +6,36 @@ import { loginScreen } from './support/screens';
 const LANDS = [{ id: 1, land_image: '/media/land-0.svg' }];
 
 test.describe('the farm after a login', () => {
-  test("the login reply asks for the farm's record and lands before the farm's code has arrived, once", async ({
+  test("the login reply asks for the farm's record and lands together, and the lands' pictures, before the farm's code has arrived, once", async ({
     page,
     api,
   }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/')) pictures.push(new URL(request.url()).pathname);
+    });
     await serveMedia(page);
-    // The farm's code is held back, the page's own preload and the background fetch included.
+    // Every script but the first screen's own is held back: the farm's code, its preload and the
+    // background fetch of the other screens. What the login asks for, it asks with the code it has.
     const heldCode: Route[] = [];
-    await page.route(/\/assets\/HomeScreen-[\w-]+\.js$/, (route) => void heldCode.push(route));
+    let holding = true;
+    await page.route(/\/assets\/(?!index-)[^/]+\.js$/, (route) =>
+      holding ? void heldCode.push(route) : route.continue(),
+    );
+    // The member's record is answered only once the lands have been asked for: started after its
+    // reply, they would never be.
+    let landsAsked: () => void = () => {};
+    const asked = new Promise<void>((resolve) => (landsAsked = resolve));
     api
       .on('/api/user/login', ok({ userinfo: MEMBER }))
-      .on('/api/user/index', ok(MEMBER))
-      .on('/api/index/index', ok(LANDS));
+      .on('/api/user/index', async () => {
+        await asked;
+        return ok(MEMBER);
+      })
+      .on('/api/index/index', () => {
+        landsAsked();
+        return ok(LANDS);
+      });
     await openWithStore(page, '/login');
     const screen = loginScreen(page);
     await screen.account.fill('13800000001');
@@ -26,14 +44,25 @@ test.describe('the farm after a login', () => {
 
     await expect.poll(() => api.calls('/api/user/index').length).toBe(1);
     await expect.poll(() => api.calls('/api/index/index').length).toBe(1);
-    await expect.poll(() => heldCode.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => heldCode.some((route) => route.request().url().includes('/HomeScreen-')))
+      .toBe(true);
+    // The plots cannot have been drawn: their code has not arrived.
+    await expect.poll(() => pictures).toEqual([LANDS[0]!.land_image]);
     await expect(farmScreen(page).counter('basic')).toHaveCount(0);
 
+    holding = false;
     for (const route of heldCode.splice(0)) await route.continue();
     await expect(farmScreen(page).counter('basic')).toHaveText('12');
-    await expect(farmScreen(page).plots.first()).toHaveAttribute('src', LANDS[0]!.land_image);
+    const plot = farmScreen(page).plots.first();
+    await expect(plot).toHaveAttribute('src', LANDS[0]!.land_image);
+    await expect
+      .poll(() => plot.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
     expect(api.calls('/api/user/index')).toHaveLength(1);
     expect(api.calls('/api/index/index')).toHaveLength(1);
+    // The plot took the picture asked for: it was fetched once.
+    expect(pictures).toEqual([LANDS[0]!.land_image]);
   });
 });
 

@@ -76,6 +76,8 @@ export async function tapOnTop(page: Page, label: string) {
 export interface WarmUps {
   /** The components that finished drawing inside a warm-up's host. */
   drawn: string[];
+  /** The classes of the elements drawn inside it. */
+  classes: string[];
   /** The hosts that went again. */
   removed: number;
 }
@@ -86,7 +88,7 @@ export interface WarmUps {
  */
 export async function watchWarmUp(page: Page): Promise<() => Promise<WarmUps>> {
   await page.addInitScript(() => {
-    const seen = { drawn: [] as string[], removed: 0 };
+    const seen = { drawn: [] as string[], classes: [] as string[], removed: 0 };
     Object.assign(window, { warmUps: seen });
     new MutationObserver((records) => {
       for (const record of records) {
@@ -97,6 +99,11 @@ export async function watchWarmUp(page: Page): Promise<() => Promise<WarmUps>> {
           target.closest('.warm-up')
         )
           seen.drawn.push(target.localName);
+        if (target instanceof Element && target.closest('.warm-up'))
+          for (const node of record.addedNodes)
+            if (node instanceof Element)
+              for (const element of [node, ...node.querySelectorAll('[class]')])
+                seen.classes.push(...element.classList);
         for (const node of record.removedNodes)
           if (node instanceof HTMLElement && node.classList.contains('warm-up')) seen.removed += 1;
       }

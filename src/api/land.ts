@@ -2,6 +2,9 @@
 import { figureField, readList, textField } from '../store/values';
 import { api } from './current';
 
+// The member's lands: their own module, which the login screen's code carries to start them at once.
+export { getMyLands, type MyLand, readMyLand } from './myLands';
+
 /** A land on offer, every field the text the screen shows. */
 export interface Offer {
   id: string;
@@ -28,22 +31,9 @@ export function readOffer(value: unknown): Offer {
   };
 }
 
-/** One of the member's lands; only its picture is shown. */
-export interface MyLand {
-  land_image: string;
-}
-
-export function readMyLand(value: unknown): MyLand {
-  return { land_image: textField(value, 'land_image') };
-}
-
 /** The lands on offer. */
 export const getGoods = async (): Promise<Offer[]> =>
   readList(await api().request({ method: 'get', path: '/api/index/goods' }), readOffer);
-
-/** The member's lands in plot order. */
-export const getMyLands = async (): Promise<MyLand[]> =>
-  readList(await api().request({ method: 'get', path: '/api/index/index' }), readMyLand);
 
 /** Exchanges fruit for the land on offer with this `id`. */
 export const buyLand = (id: string | number) =>

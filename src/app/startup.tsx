@@ -161,8 +161,8 @@ function schedulePrefetch(): void {
       () =>
         void prefetchOverlays()
           .then(prefetchScreens)
-          .then(() => import('../shell/warmUp'))
-          .then((warmUp) => warmUp.warmUpSubScreens())
+          .then(() => import('./warmUp'))
+          .then((warmUp) => warmUp.warmUpScreens())
           .catch(() => undefined),
       { timeoutMs: 5000, fallbackMs: 2000 },
     );

@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import { getMyLands } from '../api/myLands';
 import { getUserIndex, login } from '../api/user';
 import { useBusyAction } from '../shell/busy';
 import { debugLog } from '../shell/debugLog';
@@ -30,8 +31,8 @@ export function LoginScreen() {
       }
       holdFarmReplies({
         record: getUserIndex(),
-        // Through the farm's own code for the lands: the first screen's code stays as it was.
-        lands: import('../api/land').then((land) => land.getMyLands()),
+        // Asked for with the record, not after fetching the farm's code for it: a round trip less.
+        lands: getMyLands(),
       });
       screen.navigate('replace', '/home');
     } catch (error) {

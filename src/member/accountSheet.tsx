@@ -1,5 +1,5 @@
 import type { Profile } from '../api/user';
-import { IonInput } from '../shell/lateIonic';
+import { IonInput } from '../shell/lateInput';
 import { Sheet } from '../shell/Sheet';
 import { type EditMode, sheetField } from './accountEdit';
 

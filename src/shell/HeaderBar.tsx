@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './lateIonic';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './lateBars';
+import { IonButton } from './lateButton';
 import { chevronBack, shareSocialOutline } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { useLocation } from 'react-router-dom';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonTitle, IonToolbar } from './lateIonic';
+import { IonButtons, IonTitle, IonToolbar } from './lateBars';
+import { IonButton } from './lateButton';
 import { useBackClaim } from './navigation';
 import './sheet.css';
 

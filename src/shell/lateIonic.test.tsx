@@ -1,8 +1,27 @@
 import * as Ionic from '@ionic/react';
 import { render } from '@testing-library/react';
 import type { ComponentProps, ComponentType } from 'react';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import * as Late from './lateIonic';
+import * as Bars from './lateBars';
+import * as Button from './lateButton';
+import * as Fab from './lateFab';
+import * as Input from './lateInput';
+import * as Refresher from './lateRefresher';
+import * as Searchbar from './lateSearchbar';
+
+/** Each piece's module, by its file below `src/`. */
+const PIECES = {
+  'shell/lateBars.ts': Bars,
+  'shell/lateButton.ts': Button,
+  'shell/lateFab.ts': Fab,
+  'shell/lateInput.ts': Input,
+  'shell/lateRefresher.ts': Refresher,
+  'shell/lateSearchbar.ts': Searchbar,
+} as const;
+
+const Late = { ...Bars, ...Button, ...Fab, ...Input, ...Refresher, ...Searchbar };
 
 type Wrapper = keyof typeof Late;
 
@@ -44,8 +63,6 @@ const WRAPPERS: {
       onIonFocus: true,
     },
   },
-  IonSegment: { props: { value: '2', scrollable: true }, events: { onIonChange: true } },
-  IonSegmentButton: { props: { value: '2', disabled: true }, events: {} },
   IonHeader: { props: { translucent: true }, events: {} },
   IonToolbar: { props: { color: 'primary' }, events: {} },
   IonTitle: { props: { size: 'small' }, events: {} },
@@ -86,8 +103,8 @@ describe('the late Ionic wrappers', () => {
     expectTypeOf<ComponentProps<typeof Late.IonRefresher>>().toEqualTypeOf<
       ComponentProps<typeof Ionic.IonRefresher>
     >();
-    expectTypeOf<ComponentProps<typeof Late.IonSegment>>().toEqualTypeOf<
-      ComponentProps<typeof Ionic.IonSegment>
+    expectTypeOf<ComponentProps<typeof Late.IonRefresherContent>>().toEqualTypeOf<
+      ComponentProps<typeof Ionic.IonRefresherContent>
     >();
     expectTypeOf<ComponentProps<typeof Late.IonHeader>>().toEqualTypeOf<
       ComponentProps<typeof Ionic.IonHeader>
@@ -132,4 +149,93 @@ describe('the late Ionic wrappers', () => {
       }
     },
   );
+});
+
+// ——— which screens pull which piece ———
+
+const SRC = resolve(import.meta.dirname, '..');
+
+/** Every client source file below `src/` but the tests, by its path below `src/`. */
+const SOURCES = new Map(
+  readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => [file.split('\\').join('/'), readFileSync(join(SRC, file), 'utf8')] as const),
+);
+
+/** The client files `file` imports for their values (not `import type`, not `import()`). */
+function staticImports(file: string): string[] {
+  const text = SOURCES.get(file) ?? '';
+  const found: string[] = [];
+  for (const [statement, source] of text.matchAll(/^(?:import|export)\s(?:[^;]*?from\s*)?'(\.[^']*)'/gm)) {
+    if (/^(?:import|export)\s+type\s/.test(statement)) continue;
+    const base = relative(SRC, resolve(SRC, dirname(file), source!))
+      .split('\\')
+      .join('/');
+    const resolved = [`${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((name) => SOURCES.has(name));
+    if (resolved) found.push(resolved);
+  }
+  return found;
+}
+
+/** `file` and every client file it reaches through static imports: what is bundled with it. */
+function closure(file: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    staticImports(name).forEach(visit);
+  };
+  visit(file);
+  return seen;
+}
+
+/** The late wrappers `files` draw in their JSX. */
+const drawnIn = (files: Iterable<string>) =>
+  new Set(
+    [...files].flatMap((file) =>
+      [...(SOURCES.get(file) ?? '').matchAll(/<(Ion\w+)\b/g)].map(([, name]) => name!),
+    ),
+  );
+
+/** The late wrappers `file` brings along: every wrapper of every piece it reaches, drawn or not. */
+const pulledBy = (file: string) =>
+  Object.entries(PIECES)
+    .filter(([piece]) => closure(file).has(piece))
+    .flatMap(([, wrappers]) => Object.keys(wrappers));
+
+// Read as text: the shell may not import the registry. The login screen is the entry's own.
+const LATER_SCREENS = [...(SOURCES.get('app/screens.ts') ?? '').matchAll(/module: '([^']+)'/g)]
+  .map(([, module]) => `${module}.tsx`)
+  .filter((file) => file !== 'auth/LoginScreen.tsx');
+
+describe('the late Ionic pieces', () => {
+  it('are each drawn by a client file: a wrapper no screen uses is not kept', () => {
+    const drawn = drawnIn([...SOURCES.keys()].filter((file) => !(file in PIECES)));
+    expect(NAMES.filter((name) => !drawn.has(name))).toEqual([]);
+  });
+
+  it('the first screen pulls none of them', () => {
+    // The registry, read as text, still names its screens.
+    expect(LATER_SCREENS.length).toBeGreaterThan(10);
+    expect(pulledBy('main.tsx')).toEqual([]);
+  });
+
+  it.each(['shell/HeaderBar.tsx', ...LATER_SCREENS])(
+    '%s pulls only the pieces whose wrappers it draws',
+    (file) => {
+      expect(SOURCES.has(file), file).toBe(true);
+      const drawn = drawnIn(closure(file));
+      expect(pulledBy(file).filter((name) => !drawn.has(name))).toEqual([]);
+    },
+  );
+
+  it('the header bar pulls its bar and button alone', () => {
+    expect(pulledBy('shell/HeaderBar.tsx').sort()).toEqual([
+      'IonButton',
+      'IonButtons',
+      'IonHeader',
+      'IonTitle',
+      'IonToolbar',
+    ]);
+  });
 });

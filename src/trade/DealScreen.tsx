@@ -1,10 +1,11 @@
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowDownOutline, basketOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { EMPTY_FIGURES, getTrend, type MarketFigures } from '../api/trans';
+import { EMPTY_FIGURES, getTrend, type MarketFigures, type MarketOrder } from '../api/trans';
 import { debugLog } from '../shell/debugLog';
 import { Icon } from '../shell/Icon';
-import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../shell/lateIonic';
+import { IonFab, IonFabButton } from '../shell/lateFab';
+import { IonRefresher, IonRefresherContent } from '../shell/lateRefresher';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate } from '../shell/navigation';
 import { SubScreen } from '../shell/SubScreen';
@@ -14,6 +15,7 @@ import { MarketRows } from './market/MarketRows';
 import { MarketSearch } from './market/MarketSearch';
 import { SortBar } from './market/SortBar';
 import { useMarketList } from './market/useMarketList';
+import { resetQuery } from './market/marketRules';
 import { useMarketSale } from './market/useMarketSale';
 import './trade.css';
 import './market.css';
@@ -89,5 +91,52 @@ export function DealScreen() {
         {list.more && <LoadMore className="market-more" onClick={list.loadMore} />}
       </div>
     </SubScreen>
+  );
+}
+
+const SAMPLE_FIGURES: MarketFigures = {
+  avg: '120.00',
+  max: '150.00',
+  current: '118.50',
+  trans_sum: '3000',
+  buy_sum: '1200',
+  trend: '上涨',
+};
+
+/** A page of rows as the market draws them, of no one. */
+const SAMPLE_ORDERS: MarketOrder[] = Array.from({ length: 10 }, (_, index) => ({
+  id: undefined,
+  key: `warm-up-${index}`,
+  avatar: '',
+  username: `买家${index}`,
+  price: '120.00',
+  nums: '50',
+}));
+
+const nothing = () => undefined;
+
+/**
+ * The market's pieces whose first drawing is slow, to be drawn once unseen before the member opens
+ * it (`src/app/warmUp.tsx`): its figures and a page of rows laid out for the first time, the
+ * search bar's and refresher's icons read, the floating button's styles built.
+ */
+export function DealWarmUp() {
+  return (
+    <IonContent className="market-content">
+      <IonRefresher slot="fixed" disabled>
+        <IonRefresherContent
+          pullingIcon={arrowDownOutline}
+          pullingText="下拉刷新"
+          refreshingSpinner="circles"
+        />
+      </IonRefresher>
+      <Figures figures={SAMPLE_FIGURES} />
+      <div className="sub-card market-list">
+        <SortBar query={resetQuery()} onSort={nothing} />
+        <MarketSearch text="" onType={nothing} onSearch={nothing} />
+        <MarketRows orders={SAMPLE_ORDERS} sellingKey={undefined} onSell={nothing} />
+      </div>
+      <BuyFab />
+    </IonContent>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonSearchbar } from '../../shell/lateIonic';
+import { IonButton } from '../../shell/lateButton';
+import { IonSearchbar } from '../../shell/lateSearchbar';
 
 interface MarketSearchProps {
   text: string;
