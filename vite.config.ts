@@ -7,6 +7,7 @@ import { settingsRecordPlugin } from './scripts/clientBuild.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
+import { hostHeadersPlugin } from './scripts/hostHeaders.ts';
 import {
   framePreloads,
   frameScript,
@@ -120,6 +121,7 @@ export default defineConfig(() => {
       react(),
       pageHead(settings, readOfflineCache(process.env), define),
       offlineCachePlugin(),
+      hostHeadersPlugin(),
       compressedCopies(),
       settingsRecordPlugin(process.env),
     ],
