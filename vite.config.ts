@@ -8,6 +8,7 @@ import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
 import { hostHeadersPlugin } from './scripts/hostHeaders.ts';
+import { devProxy } from './scripts/serverPaths.ts';
 import {
   framePreloads,
   frameScript,
@@ -142,7 +143,7 @@ export default defineConfig(() => {
       },
     },
     server: {
-      proxy: process.env.QUENLOW_DEV_API ? { '/api': process.env.QUENLOW_DEV_API } : undefined,
+      proxy: devProxy(process.env.QUENLOW_DEV_API),
     },
   };
 });

@@ -56,7 +56,7 @@ const waitForPort = (port: number) =>
  * Debian's nginx serving `root` with deploy/nginx.conf, in the foreground, with its pid, logs and
  * temporary files in a folder of its own: no system service is used or touched.
  */
-export async function startNginx(root: string) {
+export async function startNginx(root: string, chosenPort?: number) {
   if (spawnSync('nginx', ['-v']).error) {
     throw new Error(
       'nginx is not installed: apt-get install -y nginx libnginx-mod-http-brotli-static (.ci/run installs them)',
@@ -66,7 +66,7 @@ export async function startNginx(root: string) {
   mkdirSync(join(folder, 'logs'));
   // Debian's module lines name their files relative to the prefix, here the folder.
   symlinkSync('/usr/lib/nginx/modules', join(folder, 'modules'));
-  const port = await freePort();
+  const port = chosenPort ?? (await freePort());
   const accessLog = join(folder, 'logs', 'access.log');
   writeFileSync(join(folder, 'site.conf'), siteConfig(resolve(root), port, accessLog));
   // Debian's main configuration, less what belongs to the system: its user, its pid file, its logs.
