@@ -7,7 +7,8 @@ import { headerBar } from '../support/header';
 import { loginScreen, settled } from '../support/screens';
 import { myDealScreen, topScreen } from '../support/trade';
 import { decodedQr } from '../support/member';
-import { buildClient, freePort, startNginx } from '../support/nginx';
+import { buildClient, startNginx } from '../support/nginx';
+import { freePort } from '../support/ports';
 import { DEMO, startDevServer } from './devServer';
 
 // A newcomer's first look at `npm start`: the demo member opens every screen and finds it filled by

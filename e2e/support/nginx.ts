@@ -1,27 +1,15 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from './ports';
 
 /** Builds the client into `out` with these settings besides the browser tests' own. */
 export function buildClient(out: string, settings: Record<string, string>) {
   execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
     env: { ...process.env, QUENLOW_OUT_DIR: out, API_BASE_URL: '', ...settings },
     stdio: 'inherit',
-  });
-}
-
-/** A port free now, chosen by the system. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
   });
 }
 
