@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -113,17 +121,22 @@ const entryShown = (page: Page) =>
 /** Waits until the worker of the build now served has taken over, with that build's start page kept. */
 async function updated(page: Page, build: string) {
   const entry = entryOf(build);
+  // As the browser does after a navigation, but now rather than when it gets round to it.
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  // The new worker fetches every file of its build before it takes over: slow on a busy machine.
   await expect
-    .poll(() =>
-      page.evaluate(async (wanted) => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (!registration || registration.installing || registration.waiting) return false;
-        for (const name of await caches.keys()) {
-          const start = await (await caches.open(name)).match('/index.html', { ignoreSearch: true });
-          if (start && (await start.text()).includes(wanted)) return true;
-        }
-        return false;
-      }, entry),
+    .poll(
+      () =>
+        page.evaluate(async (wanted) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration || registration.installing || registration.waiting) return false;
+          for (const name of await caches.keys()) {
+            const start = await (await caches.open(name)).match('/index.html', { ignoreSearch: true });
+            if (start && (await start.text()).includes(wanted)) return true;
+          }
+          return false;
+        }, entry),
+      { timeout: 30_000 },
     )
     .toBe(true);
 }
@@ -211,7 +224,22 @@ test('after a new build every address drawn offline is the new client, and a tab
   await expectDrawn(page, screen('/home'));
   await updated(page, 'second');
 
-  // The old tab runs the first build's code, whose later screens are fetched now.
+  // The old tab runs the first build's code, whose later screens are fetched now: every file of the
+  // first build that the second lacks is still at hand, though the host no longer has it. Asked for
+  // past the browser's own cache, which may have dropped them long before the tab is left.
+  const second = new Set(readdirSync(join(folder, 'second', 'assets')));
+  const gone = readdirSync(join(folder, 'first', 'assets'))
+    .filter((name) => name.endsWith('.js') && !second.has(name))
+    .map((name) => `/assets/${name}`);
+  expect(gone.length).toBeGreaterThan(0);
+  const statuses = await old.evaluate(
+    (files) =>
+      Promise.all(
+        files.map(async (file) => [file, (await fetch(file, { cache: 'no-store' })).status] as const),
+      ),
+    gone,
+  );
+  expect(statuses).toEqual(gone.map((file) => [file, 200]));
   for (const path of ['/mydeal', '/person/account']) {
     await old.evaluate((to) => window.quenlowNavigate?.('push', to), path);
     await expectDrawn(old, screen(path));
