@@ -21,7 +21,14 @@ const JOURNEYS = ALL_JOURNEYS.filter(
 );
 /** A journey that takes longer has hung somewhere no wait of its own watches (a driver call). */
 const JOURNEY_LIMIT_MS = 240_000;
-const SHOTS = resolve(import.meta.dirname, '../../test-results/engines');
+// Beside the browser tests' results of the same E2E_CLIENT_PORT (playwright.config.ts), so that two runs
+// side by side never clear each other's screenshots.
+const SHOTS = resolve(
+  import.meta.dirname,
+  '../..',
+  process.env.E2E_CLIENT_PORT ? `test-results-${process.env.E2E_CLIENT_PORT}` : 'test-results',
+  'engines',
+);
 
 interface Engine {
   name: 'webkit' | 'firefox';
