@@ -30,11 +30,16 @@ const COLLECTOR_FILE = 'engines-errors.js';
 export function buildClient(): { plain: string; collecting: string; remove: () => void } {
   const folder = mkdtempSync(join(tmpdir(), 'quenlow-engines-client-'));
   const plain = join(folder, 'plain');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', plain, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, API_BASE_URL: '', QUENLOW_OUT_DIR: plain, QUENLOW_PROBES: '' },
-  });
+  // Into a folder of its own: another build beside it (a second run, the browser tests) is no harm.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', plain, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, API_BASE_URL: '', QUENLOW_OUT_DIR: plain, QUENLOW_PROBES: '' },
+    },
+  );
   const collecting = join(folder, 'collecting');
   cpSync(plain, collecting, { recursive: true });
   const page = readFileSync(join(plain, 'index.html'), 'utf8');

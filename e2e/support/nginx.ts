@@ -77,11 +77,13 @@ http {
 }
 `,
   );
-  const check = spawnSync('nginx', ['-t', '-p', folder, '-c', join(folder, 'nginx.conf')], {
+  // Its own error log from the first line on: Debian's is the system's, not writable by every user.
+  const options = ['-p', folder, '-e', join(folder, 'logs', 'error.log'), '-c', join(folder, 'nginx.conf')];
+  const check = spawnSync('nginx', ['-t', ...options], {
     encoding: 'utf8',
   });
   if (check.status !== 0) throw new Error(`nginx refuses deploy/nginx.conf:\n${check.stderr}`);
-  const nginx = spawn('nginx', ['-p', folder, '-c', join(folder, 'nginx.conf')], {
+  const nginx = spawn('nginx', options, {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
