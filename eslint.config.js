@@ -70,6 +70,11 @@ export default tseslint.config(
     },
   },
   {
+    // The offline cache's worker, run as it is written.
+    files: ['scripts/offlineWorker.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,

@@ -7,6 +7,8 @@ import { settingsRecordPlugin } from './scripts/clientBuild.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
 import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
+import { hostHeadersPlugin } from './scripts/hostHeaders.ts';
+import { devProxy } from './scripts/serverPaths.ts';
 import {
   framePreloads,
   frameScript,
@@ -120,6 +122,7 @@ export default defineConfig(() => {
       react(),
       pageHead(settings, readOfflineCache(process.env), define),
       offlineCachePlugin(),
+      hostHeadersPlugin(),
       compressedCopies(),
       settingsRecordPlugin(process.env),
     ],
@@ -140,7 +143,7 @@ export default defineConfig(() => {
       },
     },
     server: {
-      proxy: process.env.QUENLOW_DEV_API ? { '/api': process.env.QUENLOW_DEV_API } : undefined,
+      proxy: devProxy(process.env.QUENLOW_DEV_API),
     },
   };
 });

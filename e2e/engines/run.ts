@@ -12,6 +12,7 @@ import { memberJourney } from './journeys/member.ts';
 import { tradeJourney } from './journeys/trade.ts';
 import { buildClient, startServer } from './system.ts';
 import { webkitSession } from './webkit.ts';
+import { freePort } from '../support/ports.ts';
 
 const ALL_JOURNEYS: Journey[] = [farmJourney, tradeJourney, memberJourney, historyJourney];
 /** `ENGINE_JOURNEYS=history,farm` runs only these journeys, by name. */
@@ -20,7 +21,14 @@ const JOURNEYS = ALL_JOURNEYS.filter(
 );
 /** A journey that takes longer has hung somewhere no wait of its own watches (a driver call). */
 const JOURNEY_LIMIT_MS = 240_000;
-const SHOTS = resolve(import.meta.dirname, '../../test-results/engines');
+// Beside the browser tests' results of the same E2E_CLIENT_PORT (playwright.config.ts), so that two runs
+// side by side never clear each other's screenshots.
+const SHOTS = resolve(
+  import.meta.dirname,
+  '../..',
+  process.env.E2E_CLIENT_PORT ? `test-results-${process.env.E2E_CLIENT_PORT}` : 'test-results',
+  'engines',
+);
 
 interface Engine {
   name: 'webkit' | 'firefox';
@@ -28,7 +36,6 @@ interface Engine {
   mode: 'ios' | 'md';
   /** The client folder to serve: WebKit's page loads the error collector first (see system.ts). */
   collects: boolean;
-  port: number;
   /** Starts the engine; returns how to open a member's browser on it, and how to end it. */
   start(base: string): Promise<{ open: () => Promise<Browser>; stop: () => Promise<void> }>;
 }
@@ -39,12 +46,11 @@ const ENGINES: Engine[] = [
     look: "WebKitGTK MiniBrowser, iPhone user agent (Ionic's ios mode)",
     mode: 'ios',
     collects: true,
-    port: 4500,
     async start(base) {
-      // One WebDriver session per driver process: each member's browser gets a driver port of its own.
-      let driverPort = 4510;
+      // One WebDriver session per driver process: each member's browser gets a driver port of its
+      // own, free when asked, so that two runs on one machine never meet.
       return {
-        open: async () => new Browser('webkit', base, await webkitSession(driverPort++)),
+        open: async () => new Browser('webkit', base, await webkitSession(await freePort())),
         stop: async () => undefined,
       };
     },
@@ -54,7 +60,6 @@ const ENGINES: Engine[] = [
     look: "Firefox ESR over WebDriver BiDi, its own user agent (Ionic's md mode)",
     mode: 'md',
     collects: false,
-    port: 4501,
     async start(base) {
       const firefox = await firefoxBrowser();
       return {
@@ -95,7 +100,7 @@ async function main(): Promise<number> {
       console.log(`\n${engine.name}: ${engine.look}`);
       const shots = join(SHOTS, engine.name);
       rmSync(shots, { recursive: true, force: true });
-      const system = await startServer(engine.collects ? client.collecting : client.plain, engine.port);
+      const system = await startServer(engine.collects ? client.collecting : client.plain);
       const running = await engine.start(system.base);
       const run: EngineRun = { engine: engine.name, mode: engine.mode, system, open: running.open, shots };
       try {

@@ -30,11 +30,16 @@ const COLLECTOR_FILE = 'engines-errors.js';
 export function buildClient(): { plain: string; collecting: string; remove: () => void } {
   const folder = mkdtempSync(join(tmpdir(), 'quenlow-engines-client-'));
   const plain = join(folder, 'plain');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', plain, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, API_BASE_URL: '', QUENLOW_OUT_DIR: plain, QUENLOW_PROBES: '' },
-  });
+  // Into a folder of its own: another build beside it (a second run, the browser tests) is no harm.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', plain, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, API_BASE_URL: '', QUENLOW_OUT_DIR: plain, QUENLOW_PROBES: '' },
+    },
+  );
   const collecting = join(folder, 'collecting');
   cpSync(plain, collecting, { recursive: true });
   const page = readFileSync(join(plain, 'index.html'), 'utf8');
@@ -52,14 +57,16 @@ export function buildClient(): { plain: string; collecting: string; remove: () =
   return { plain, collecting, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
-/** The development server on its own port with fresh demo data in a temporary data folder. */
-export async function startServer(clientDir: string, port: number) {
+/** The development server on a port the system picks, with fresh demo data in a temporary data folder. */
+export async function startServer(clientDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlow-engines-data-'));
   const { app, db } = await buildServer({ dataDir, clientDir, smsFixedCode: SMS_CODE });
   const now = () => Math.floor(Date.now() / 1000);
   await seedDemoData(db, { password: DEMO.password, payPassword: DEMO.payPassword }, now());
   maintain(db, dataDir, now());
-  await app.listen({ port, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
   return {
     base: `http://127.0.0.1:${port}`,
     db,

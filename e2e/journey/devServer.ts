@@ -7,13 +7,17 @@ import { seedDemoData } from '../../server/seed.ts';
 export const DEMO = { account: 'demo', mobile: '13800000001', password: 'demo123', payPassword: '123456' };
 export const SMS_CODE = '2468';
 
-/** The development server with fresh demo data, serving the client built for the browser tests. */
-export async function startDevServer() {
+/**
+ * The development server with fresh demo data, serving the client built for the browser tests, or
+ * as the API of a page served elsewhere (`corsOrigins`, `inviteLinkBase` as a deployment sets them).
+ */
+export async function startDevServer(split: { corsOrigins: string[]; inviteLinkBase: string } | null = null) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlow-journey-'));
   const { app, db } = await buildServer({
     dataDir,
-    clientDir: resolve(process.env.E2E_OUT_DIR ?? 'dist-e2e'),
+    clientDir: split ? undefined : resolve(process.env.E2E_OUT_DIR ?? 'dist-e2e'),
     smsFixedCode: SMS_CODE,
+    ...split,
   });
   await seedDemoData(
     db,

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
 
 /** The stand-in widget: a script that adds the "newBridge" element, counting its runs. */
 export async function serveWidget(page: Page) {
@@ -104,4 +105,29 @@ export async function browserClosed(page: Page) {
 /** The app goes to the background or comes back; on the web that is the page's visibility. */
 export function appStateChanged(page: Page) {
   return page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/**
+ * What a QR picture on the page decodes to. The picture is read in a tab of its own address: drawn
+ * from the API's origin into the page's canvas it could not be read back.
+ */
+export async function decodedQr(page: Page, picture: Locator): Promise<string | undefined> {
+  const address = await picture.evaluate((image: HTMLImageElement) => image.currentSrc || image.src);
+  const tab = await page.context().newPage();
+  try {
+    await tab.goto(address);
+    const pixels = await tab.locator('img').evaluate((image: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      return { data: Array.from(data), width, height };
+    });
+    return jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height)?.data;
+  } finally {
+    await tab.close();
+  }
 }
