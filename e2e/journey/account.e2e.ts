@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { headerBar } from '../support/header';
-import { accountScreen, browserClosed, PNG } from '../support/member';
+import { accountScreen, browserClosed, decodedQr, PNG } from '../support/member';
 import { field, loginScreen } from '../support/screens';
 import { DEMO, SMS_CODE, startDevServer } from './devServer';
 
@@ -108,19 +107,8 @@ test('the demo member walks his member centre: pay password, profile, team, invi
   await shortcut(page, '邀请好友').click();
   const qr = page.getByRole('img', { name: 'ercode' });
   await expect(qr).toBeVisible();
-  // The picture as the page drew it, read back pixel by pixel.
-  const pixels = await qr.evaluate((image: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(image, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
-  });
-  const decoded = jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
-  expect(decoded?.data).toBe(`${server.base}/register?code=${(await stored(page)).invite_num}`);
+  // The picture the page drew, read back pixel by pixel.
+  expect(await decodedQr(page, qr)).toBe(`${server.base}/register?code=${(await stored(page)).invite_num}`);
   await page.screenshot({ path: '/tmp/member-shots/journey-share.png' });
   await headerBar(page).back.click();
 

@@ -62,10 +62,7 @@ export function LoginCard({
   submit: () => void;
 }) {
   return (
-    <AuthForm
-      title="登录"
-      frame={{ name: 'login', setField: (name, value) => setField(name as LoginField, value) }}
-    >
+    <AuthForm title="登录" frame={{ name: 'login', setField }}>
       <AuthField name="account" placeholder="用户名/手机号" maxLength={16} form={form} setField={setField} />
       <AuthField
         name="password"

@@ -74,13 +74,7 @@ export function RegisterCard({
   submit: () => void;
 }) {
   return (
-    <AuthForm
-      title="注册"
-      frame={{
-        name: invited ? 'register-invited' : 'register',
-        setField: (name, value) => setField(name as Field, value),
-      }}
-    >
+    <AuthForm title="注册" frame={{ name: invited ? 'register-invited' : 'register', setField }}>
       <AuthField name="username" placeholder="用户名" maxLength={16} form={form} setField={setField} />
       <MobileCodeFields form={form} setField={setField} passwords={PASSWORDS} />
       <AuthField

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { BusyButton } from '../shell/BusyButton';
-import { type FrameName, useFrameHandover, useFrameRendering } from '../shell/firstFrame';
+import { type FrameTakeover, useFrameHandover, useFrameRendering } from '../shell/firstFrame';
 import { type InputHTMLAttributes, type KeyboardEvent, type ReactNode, useRef } from 'react';
 import './authForm.css';
 import type { FormRecord } from './formRecord';
@@ -12,7 +12,7 @@ interface AuthFormProps {
    * The page draws this form itself before the app's code has run (`src/app/firstFrames.tsx`);
    * on its first entry the screen takes over what the member did there through `setField`.
    */
-  frame?: { name: FrameName; setField: (name: string, value: string) => void };
+  frame?: FrameTakeover;
 }
 
 /**

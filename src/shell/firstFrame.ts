@@ -10,6 +10,12 @@ const Rendering = createContext(false);
 export const FrameRendering = Rendering.Provider;
 export const useFrameRendering = () => useContext(Rendering);
 
+/** A screen's frame and how its form takes a field's text (`name` is one of the form's fields). */
+export interface FrameTakeover {
+  name: FrameName;
+  setField: (name: never, value: string) => void;
+}
+
 /** What the member did on the page's frame before the app's code arrived. */
 export interface FrameHandover {
   /** The text of every field he typed into, by its name. */
@@ -92,7 +98,7 @@ function restoreFocus(card: HTMLElement, focus: NonNullable<FrameHandover['focus
  * form throughout; it goes in the same step as the screen takes over.
  */
 export function useFrameHandover(
-  frame: { name: FrameName; setField: (name: string, value: string) => void } | undefined,
+  frame: FrameTakeover | undefined,
   card: RefObject<HTMLElement | null>,
 ): void {
   const latest = useRef(frame);
@@ -114,7 +120,8 @@ export function useFrameHandover(
     if (!handover) return;
     // Drawn now, so the texts are on the screen's fields before the frame goes.
     flushSync(() => {
-      for (const [name, value] of handover.values) own.setField(name, value);
+      // The frame's fields are the card's own, rendered from the same components: same names.
+      for (const [name, value] of handover.values) own.setField(name as never, value);
     });
     const form = card.current;
     if (form && handover.focus) restoreFocus(form, handover.focus);

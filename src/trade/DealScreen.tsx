@@ -68,15 +68,7 @@ export function DealScreen() {
 
   return (
     <SubScreen name="deal" title="交易" contentClassName="market-content" overlay={<BuyFab />}>
-      {pullable && (
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent
-            pullingIcon={arrowDownOutline}
-            pullingText="下拉刷新"
-            refreshingSpinner="circles"
-          />
-        </IonRefresher>
-      )}
+      {pullable && <MarketRefresher onRefresh={refresh} />}
       <Figures figures={figures} />
       <div className="sub-card market-list">
         <SortBar query={list.query} onSort={list.sort} />
@@ -123,13 +115,7 @@ const nothing = () => undefined;
 export function DealWarmUp() {
   return (
     <IonContent className="market-content">
-      <IonRefresher slot="fixed" disabled>
-        <IonRefresherContent
-          pullingIcon={arrowDownOutline}
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-        />
-      </IonRefresher>
+      <MarketRefresher />
       <Figures figures={SAMPLE_FIGURES} />
       <div className="sub-card market-list">
         <SortBar query={resetQuery()} onSort={nothing} />
@@ -138,5 +124,18 @@ export function DealWarmUp() {
       </div>
       <BuyFab />
     </IonContent>
+  );
+}
+
+/** The market's pull to refresh; without `onRefresh` (the warm-up's) it is drawn and never pulled. */
+function MarketRefresher({ onRefresh }: { onRefresh?: Parameters<typeof IonRefresher>[0]['onIonRefresh'] }) {
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={!onRefresh}>
+      <IonRefresherContent
+        pullingIcon={arrowDownOutline}
+        pullingText="下拉刷新"
+        refreshingSpinner="circles"
+      />
+    </IonRefresher>
   );
 }
