@@ -71,7 +71,7 @@ interface EmittedAsset {
 }
 
 /** The entry's style sheet, by the name the bundler gives it (the entry is `index.html`'s `index`). */
-export const isEntryStyles = (file: string) => /^assets\/index-[\w-]+\.css$/.test(file);
+const isEntryStyles = (file: string) => /^assets\/index-[\w-]+\.css$/.test(file);
 
 /**
  * The page with the entry's style sheet inside it, in place of its link. The sheet blocked the first

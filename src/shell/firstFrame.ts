@@ -17,7 +17,7 @@ export interface FrameTakeover {
 }
 
 /** What the member did on the page's frame before the app's code arrived. */
-export interface FrameHandover {
+interface FrameHandover {
   /** The text of every field he typed into, by its name. */
   values: Array<[name: string, value: string]>;
   /** The field that has the focus, with its caret or selection. */
@@ -32,7 +32,7 @@ const shownFrame = (name: FrameName): HTMLElement | null =>
     : null;
 
 /** What the member did on the frame `name`, when that is the frame the page shows. */
-export function readFirstFrame(name: FrameName): FrameHandover | undefined {
+function readFirstFrame(name: FrameName): FrameHandover | undefined {
   const frame = shownFrame(name);
   if (!frame) return undefined;
   const fields = [...frame.querySelectorAll<HTMLInputElement>('input[name]')];
@@ -55,7 +55,7 @@ export function readFirstFrame(name: FrameName): FrameHandover | undefined {
 }
 
 /** Removes every frame of the page: the app draws the screens from here on. */
-export function dropFirstFrames(): void {
+function dropFirstFrames(): void {
   document.documentElement.removeAttribute(FRAME_ATTRIBUTE);
   for (const frame of document.querySelectorAll(`[${FRAME_ATTRIBUTE}]`)) frame.remove();
   delete (window as { [FRAME_TAP_GLOBAL]?: unknown })[FRAME_TAP_GLOBAL];
