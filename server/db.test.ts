@@ -440,6 +440,32 @@ describe('migration steps', () => {
     db.close();
   });
 
+  it('moves the end of the failed and cancelled orders out of their completion time', () => {
+    const db = memory();
+    migrate(db, MIGRATIONS.slice(0, 4));
+    db.prepare(
+      "INSERT INTO members (id, username, username_key, mobile, password_hash, invite_num, created_at) VALUES (1, 'a', 'a', '13800000001', 'x', 'AAAAAA', 0)",
+    ).run();
+    const order = db.prepare(
+      'INSERT INTO orders (order_num, buyer_id, nums, price, status, addtime, complete_time) VALUES (?, 1, 1, 1, ?, 0, ?)',
+    );
+    for (const [status, time] of [
+      [3, 0],
+      [4, 400],
+      [5, 500],
+      [6, 600],
+    ])
+      order.run(`Q${status}`, status, time);
+    migrate(db);
+    expect(db.prepare('SELECT status, complete_time, ended_at FROM orders ORDER BY id').all()).toEqual([
+      { status: 3, complete_time: 0, ended_at: 0 },
+      { status: 4, complete_time: 400, ended_at: 0 },
+      { status: 5, complete_time: 0, ended_at: 500 },
+      { status: 6, complete_time: 0, ended_at: 600 },
+    ]);
+    db.close();
+  });
+
   it('runs only the steps a database has not had, in order', () => {
     const db = memory();
     const ran: number[] = [];

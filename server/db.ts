@@ -164,6 +164,7 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   hardening,
   marketIndexes,
   lookalikeKeys,
+  endedApart,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
@@ -278,6 +279,16 @@ function lookalikeKeys(db: Db) {
   }>;
   const key = db.prepare('UPDATE members SET username_key = ? WHERE id = ?');
   for (const { id, username } of members) key.run(lookalikeKey(username), id);
+}
+
+// Step 5: `complete_time` is the time an order completed, which the client shows as such; the time a
+// failed or cancelled order ended is the server's own record, kept apart. Orders that ended so before
+// this step had their end written into `complete_time`: it moves.
+function endedApart(db: Db) {
+  db.exec(`
+ALTER TABLE orders ADD COLUMN ended_at INTEGER NOT NULL DEFAULT 0;
+UPDATE orders SET ended_at = complete_time, complete_time = 0 WHERE status IN (5, 6);
+`);
 }
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

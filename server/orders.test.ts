@@ -167,6 +167,14 @@ describe('the operator settling an order its buyer marked paid', () => {
       // The running server answers from the same file.
       const detail = await server.get('/api/user/order_detail', { order_id: id }, buyer.token);
       expect(detail.data.order_status).toBe(status);
+      // Only a completed order has a completion time; a failed one ends in the server's own record.
+      const ended = server.db.prepare('SELECT complete_time, ended_at FROM orders WHERE id = ?').get(id) as {
+        complete_time: number;
+        ended_at: number;
+      };
+      expect([detail.data.complete_time > 0, ended.ended_at > 0]).toEqual(
+        ruling === 'complete' ? [true, false] : [false, true],
+      );
     },
   );
 

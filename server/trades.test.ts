@@ -7,6 +7,7 @@ import { png } from './testPictures.ts';
 import { BUSY } from './passwords.ts';
 import { MAX_FAILURES, PAY_CHECKS_WAITING } from './rules/members.ts';
 import { httpGet, PAY, startTestServer, type TestServer } from './testServer.ts';
+import { NO_PICTURE } from './calls/common.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -111,6 +112,8 @@ describe('buy orders', () => {
         .code,
     ).toBe(1);
     expect(status(id)).toBe(STATUS.done);
+    const completed = await server.get('/api/user/order_detail', { order_id: String(id) }, buyer.token);
+    expect(completed.data.complete_time).toBe(server.clock.now);
     expect((await server.get('/api/user/index', {}, buyer.token)).data.seed).toBe('100.00');
     expect((await server.get('/api/user/index', {}, seller.token)).data.seed).toBe('390.00');
     const trend = await server.get('/api/trans/trend', {}, buyer.token);
@@ -168,6 +171,15 @@ describe('buy orders', () => {
     expect(mine.data.map((row: { order_status_msg: string }) => row.order_status_msg)).toEqual([
       '订单失败',
       '订单取消',
+    ]);
+    // Neither completed: the client shows a completion time wherever one is sent.
+    for (const id of [refused, late]) {
+      const detail = await server.get('/api/user/order_detail', { order_id: id }, buyer.token);
+      expect(detail.data).toMatchObject({ complete_time: 0 });
+    }
+    expect(server.db.prepare('SELECT ended_at FROM orders ORDER BY id').all()).toEqual([
+      { ended_at: server.clock.now - PAY_SECONDS },
+      { ended_at: server.clock.now },
     ]);
     expect((await server.get('/api/user/index', {}, seller.token)).data).toMatchObject({
       seed: '500.00',
@@ -624,9 +636,12 @@ describe('uploads', () => {
   it.each([
     ['a text file named like a picture', Buffer.from('<script>alert(1)</script>'), '只能上传图片'],
     ['a file over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
+    // "确认购买" with no screenshot chosen sends an empty part: the answer says what to do.
+    ['an empty file part', Buffer.alloc(0), NO_PICTURE],
   ])('refuses %s', async (_case, content, msg) => {
     const member = await server.member('农民', '13800000001');
     expect(await server.upload(content, member.token)).toMatchObject({ code: 0, msg });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 });
 

@@ -66,6 +66,9 @@ export async function commonCalls(app: FastifyInstance, ctx: ServerContext) {
   });
 }
 
+/** The answer to an upload whose file part holds nothing. */
+export const NO_PICTURE = '请先选择图片';
+
 /** The one file part, or a refusal: too big, or a form that is not a well-formed multipart body. */
 async function readPicture(request: FastifyRequest): Promise<Buffer> {
   const tooBig = (error: unknown) => (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
@@ -74,6 +77,8 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择图片');
     const content = await file.toBuffer();
     if (file.file.truncated) throw new Refusal('图片不能超过5MB');
+    // What the client sends for "确认购买" when no screenshot was chosen: the member is to choose one.
+    if (content.length === 0) throw new Refusal(NO_PICTURE);
     return content;
   } catch (error) {
     if (error instanceof Refusal) throw error;

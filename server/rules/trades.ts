@@ -50,8 +50,11 @@ export interface OrderRow {
   addtime: number;
   trans_time: number;
   conf_time: number;
+  /** Set when the order completes (status 4), and only then: the client shows it as the completion. */
   complete_time: number;
   pay_deadline: number;
+  /** When a failed or cancelled order ended (statuses 5 and 6). */
+  ended_at: number;
 }
 
 /** Bumped by every change to the orders, so cached market pages know when they are stale. */
@@ -217,7 +220,7 @@ export function refuseOrder(db: Db, buyerId: number, orderId: number, now: numbe
   db.transaction(() => {
     const row = order(db, orderId);
     if (row.buyer_id !== buyerId) throw new Refusal('这不是您的买单');
-    if (!transition(db, orderId, STATUS.sold, STATUS.cancelled, 'complete_time = ?', [now])) {
+    if (!transition(db, orderId, STATUS.sold, STATUS.cancelled, 'ended_at = ?', [now])) {
       throw new Refusal('订单状态已改变');
     }
     release(db, row, '买家拒绝购买，退回', now);
@@ -233,7 +236,7 @@ export function expireOverdue(db: Db, now: number) {
   ) as OrderRow[];
   for (const row of overdue) {
     db.transaction(() => {
-      if (transition(db, row.id, STATUS.sold, STATUS.failed, 'complete_time = ?', [now])) {
+      if (transition(db, row.id, STATUS.sold, STATUS.failed, 'ended_at = ?', [now])) {
         release(db, row, '买家超时未付款，退回', now);
       }
     })();
@@ -262,7 +265,8 @@ export function settleDisputed(db: Db, orderNum: string, ruling: Ruling, reason:
         throw new Refusal(`订单${orderNum}不在等待卖家确认收款的状态（状态${row.status}），不能裁定`);
       }
       const to = ruling === 'complete' ? STATUS.done : STATUS.failed;
-      if (!transition(db, row.id, STATUS.paid, to, 'complete_time = ?', [now])) {
+      const ended = ruling === 'complete' ? 'complete_time = ?' : 'ended_at = ?';
+      if (!transition(db, row.id, STATUS.paid, to, ended, [now])) {
         throw new Refusal('订单状态已改变');
       }
       const ruled = `平台裁定${ruling === 'complete' ? '成交' : '交易失败'}${reason === '' ? '' : `（${reason}）`}`;
