@@ -154,6 +154,9 @@ test('the buyer refuses a sale: the order is cancelled and the seller keeps his 
 
   await openFirstOrder(seller, '订单取消');
   await expect(detailScreen(seller).actions).toHaveCount(0);
+  // Taken, never completed: the times it reached, and no completion.
+  await expect(detailScreen(seller).screen).toContainText('交易时间：');
+  await expect(detailScreen(seller).screen).not.toContainText('交易完成时间：');
   expect(await fruit(seller)).toBeCloseTo(sellerBefore, 2);
   await buyer.context().close();
   await seller.context().close();
