@@ -147,6 +147,10 @@ test('the buyer refuses a sale: the order is cancelled and the seller keeps his 
   await sellToBuyer(seller, '99.00', '20.00');
 
   await openFirstOrder(buyer, '买家确认');
+  // "确认购买" with no screenshot chosen: the server says what to do, and the order waits.
+  await detailScreen(buyer).button('确认购买').click();
+  await expect(toast(buyer, '请先选择图片')).toBeVisible();
+  await expect(detailScreen(buyer).button('确认购买')).toBeEnabled();
   await detailScreen(buyer).button('拒绝购买').click();
   await expect(toast(buyer, '拒绝购买成功！')).toBeVisible();
   await expect(myDealScreen(buyer).selectedTab).toHaveText('订单取消');
