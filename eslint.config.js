@@ -43,6 +43,70 @@ function importLayers() {
   });
 }
 
+/**
+ * The development server's imports flow one way, as the client's do: the calls (HTTP: the envelope,
+ * the routes, the stand-ins) → the rules (what the platform allows, and the helpers they use) → the
+ * database. The entry points above them (app, start, seed, the operator's commands) may import any.
+ */
+function serverLayers() {
+  const NO_CLIENT = { group: ['**/src/*'], message: 'The server shares no code with the client.' };
+  const TOP = ['app', 'start', 'seed', 'orders', 'bench', 'testServer'].map((name) => `**/${name}.ts`);
+  const CALLS = ['**/calls/*', '**/envelope.ts', '**/standins.ts', '**/context.ts', ...TOP];
+  const RULES = [
+    '**/rules/*',
+    '**/money.ts',
+    '**/passwords.ts',
+    '**/pictures.ts',
+    '**/recent.ts',
+    '**/addressGroup.ts',
+  ];
+  const layers = [
+    {
+      files: ['server/calls/**', 'server/envelope.ts', 'server/standins.ts', 'server/context.ts'],
+      forbidden: TOP,
+      name: 'the calls',
+    },
+    {
+      files: [
+        'server/rules/**',
+        'server/money.ts',
+        'server/passwords.ts',
+        'server/pictures.ts',
+        'server/recent.ts',
+        'server/addressGroup.ts',
+      ],
+      forbidden: CALLS,
+      name: 'the rules',
+    },
+    {
+      files: ['server/db.ts', 'server/lookalikes.ts'],
+      forbidden: [...CALLS, ...RULES],
+      name: 'the database',
+    },
+  ];
+  return [
+    { files: ['server/**'], rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIENT] }] } },
+    ...layers.map(({ files, forbidden, name }) => ({
+      files,
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              NO_CLIENT,
+              {
+                group: forbidden,
+                message: `${name} may not import what stands above them (calls → rules → db).`,
+              },
+            ],
+          },
+        ],
+      },
+    })),
+  ];
+}
+
 export default tseslint.config(
   {
     // android/ and ios/: the native projects, with the client's built files copied into them.
@@ -90,13 +154,5 @@ export default tseslint.config(
     files: ['server/testServer.ts', 'server/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
-  {
-    files: ['server/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/src/*'], message: 'The server shares no code with the client.' }] },
-      ],
-    },
-  },
+  ...serverLayers(),
 );

@@ -46,6 +46,30 @@ describe('import rules', () => {
       'no-restricted-imports',
     ],
     ['src/store/Probe.ts', "import { api } from '../api/current';\nvoid api;", 'no-restricted-imports'],
+    // The server: calls → rules → db, and nothing of the client.
+    ['server/rules/probe.ts', "import { ok } from '../envelope.ts';\nvoid ok;", 'no-restricted-imports'],
+    [
+      'server/rules/probe.ts',
+      "import { userCalls } from '../calls/user.ts';\nvoid userCalls;",
+      'no-restricted-imports',
+    ],
+    ['server/money.ts', "import { memberOf } from './envelope.ts';\nvoid memberOf;", 'no-restricted-imports'],
+    ['server/db.ts', "import { Refusal } from './rules/refusal.ts';\nvoid Refusal;", 'no-restricted-imports'],
+    [
+      'server/db.ts',
+      "import { formatAmount } from './money.ts';\nvoid formatAmount;",
+      'no-restricted-imports',
+    ],
+    [
+      'server/calls/probe.ts',
+      "import { buildServer } from '../app.ts';\nvoid buildServer;",
+      'no-restricted-imports',
+    ],
+    [
+      'server/rules/probe.ts',
+      "import { SCREENS } from '../../src/app/screens.ts';\nvoid SCREENS;",
+      'no-restricted-imports',
+    ],
     [
       'src/config/Probe.ts',
       "import { shownText } from '../store/values';\nvoid shownText;",
@@ -66,6 +90,12 @@ describe('import rules', () => {
     ['src/shared/Probe.tsx', "import { showToast } from '../shell/ui';\nvoid showToast;"],
     ['src/farm/Probe.tsx', "import { FARM_PLOTS } from './farmScene';\nvoid FARM_PLOTS;"],
     ['src/store/Probe.ts', "import { settings } from '../config/settings';\nvoid settings;"],
+    ['server/calls/probe.ts', "import { Refusal } from '../rules/refusal.ts';\nvoid Refusal;"],
+    [
+      'server/rules/probe.ts',
+      "import { statement } from '../db.ts';\nimport { formatAmount } from '../money.ts';\nvoid statement;\nvoid formatAmount;",
+    ],
+    ['server/app.ts', "import { userCalls } from './calls/user.ts';\nvoid userCalls;"],
   ];
 
   it.each(allowed)('allows in %s: %s', async (file, code) => {

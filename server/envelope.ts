@@ -1,9 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Db, tokenDigest } from './db.ts';
-import { tokenMembers } from './rules/tokens.ts';
-
-/** A request the platform turns down: answered as `code` 0 with a message for the member. */
-export class Refusal extends Error {}
+import { Refusal } from './rules/refusal.ts';
+import { type Member, tokenMembers } from './rules/tokens.ts';
 
 /** The success envelope. */
 export function ok(data: unknown = null) {
@@ -27,16 +25,6 @@ export function text(params: unknown, name: string, max = 64): string | undefine
   return value;
 }
 
-// Control and format characters (NUL, zero-width, direction overrides) make look-alike names and
-// texts that show differently from what they are.
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
-
-/** Refuses a text the server is to store when it holds control or format characters. */
-export function plain<T extends string | undefined>(value: T): T {
-  if (value !== undefined && INVISIBLE.test(value)) throw new Refusal('输入内容包含无效字符');
-  return value;
-}
-
 /** A text parameter that must be given and not empty. */
 export function required(params: unknown, name: string, message: string, max = 64): string {
   const value = text(params, name, max);
@@ -57,12 +45,6 @@ export function pageParam(params: unknown): number {
   if (value === undefined || value === '') return 1;
   if (!/^\d{1,6}$/.test(value) || Number(value) < 1) throw new Refusal('页码错误');
   return Number(value);
-}
-
-export interface Member {
-  id: number;
-  username: string;
-  mobile: string;
 }
 
 declare module 'fastify' {

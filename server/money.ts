@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.ts';
+import { Refusal } from './rules/refusal.ts';
 
 /** Amounts are kept in hundredths; the wire carries them as decimal texts. */
 export function formatAmount(hundredths: number): string {

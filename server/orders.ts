@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DATABASE_FILE, type Db, openDatabase } from './db.ts';
-import { plain, Refusal } from './envelope.ts';
+import { plain, Refusal } from './rules/refusal.ts';
 import { formatAmount } from './money.ts';
 import { settleDisputed, STATUS, unconfirmedPaidOrders } from './rules/trades.ts';
 

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { Refusal } from './envelope.ts';
+import { Refusal } from './rules/refusal.ts';
 
 const KEY_LENGTH = 32;
 

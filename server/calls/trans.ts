@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { authenticate, idParam, memberOf, ok, pageParam, Refusal, text } from '../envelope.ts';
+import { authenticate, idParam, memberOf, ok, pageParam, text } from '../envelope.ts';
+import { Refusal } from '../rules/refusal.ts';
 import { formatAmount, parsePositiveAmount } from '../money.ts';
 import { checkPayPassword } from '../rules/members.ts';
 import {

@@ -1,6 +1,6 @@
 // The notices and guide articles: read-only for members; the demo data writes them.
 import type { Db } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from './refusal.ts';
 
 export type ArticleKind = 'notice' | 'guide';
 

@@ -2,7 +2,7 @@
 // provider's check, whose result comes back signed with the secret only this server and the provider know.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
-import { plain, Refusal } from '../envelope.ts';
+import { plain, Refusal } from './refusal.ts';
 
 /** A mainland resident ID card number: 17 digits and a check character. */
 const ID_CARD = /^\d{17}[\dXx]$/;

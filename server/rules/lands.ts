@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from './refusal.ts';
 import { formatAmount, percentOf } from '../money.ts';
 import { changeValue } from './ledger.ts';
 import { DAY_SECONDS, platformDay } from './platformTime.ts';

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { addressGroup } from '../addressGroup.ts';
 import { type Db, tokenDigest, usernameKey } from '../db.ts';
-import { plain, Refusal } from '../envelope.ts';
+import { plain, Refusal } from './refusal.ts';
 import { formatAmount } from '../money.ts';
 import { visibleLength } from '../lookalikes.ts';
 import { BUSY, hashPassword, newToken, verifyPassword, withHashTurn } from '../passwords.ts';

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { addressGroup } from '../addressGroup.ts';
 import { type Db, getSetting, setSetting } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from './refusal.ts';
 import {
   DAY,
   fairShareLeft,

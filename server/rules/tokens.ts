@@ -1,8 +1,14 @@
 // Login tokens end when unused for a while: a lost phone's session does not last for ever. Tokens are
 // kept as their digest, so these functions take the digest, never the token itself.
 import { type Db, UNPLANNED } from '../db.ts';
-import type { Member } from '../envelope.ts';
 import { isOutOfSpace } from './uploads.ts';
+
+/** The member a token logs in, as every call of his knows him. */
+export interface Member {
+  id: number;
+  username: string;
+  mobile: string;
+}
 
 /** A token not used for this long ends. */
 export const TOKEN_IDLE_SECONDS = 30 * 24 * 60 * 60;

@@ -1,7 +1,7 @@
 // What members see of the trading: the market of open buy orders, its figures, their own orders and
 // their team's trades. Nothing here changes an order; see trades.ts for that.
 import { type Db, statement, UNPLANNED, usernameKey } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from './refusal.ts';
 import { formatAmount } from '../money.ts';
 import { Recent } from '../recent.ts';
 import { currentOrdersVersion, order, type OrderRow, STATUS } from './trades.ts';

@@ -1,5 +1,5 @@
 import { type Db, statement } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from './refusal.ts';
 import { percentUp } from '../money.ts';
 import { changeValue } from './ledger.ts';
 import { HOUR, MINUTE, takeSlots } from './limits.ts';

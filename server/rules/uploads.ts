@@ -3,7 +3,7 @@
 import { readdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal } from './refusal.ts';
 import { HOUR } from './limits.ts';
 import { DAY_SECONDS } from './platformTime.ts';
 
