@@ -6,7 +6,6 @@ import { type BuildSettings, readBuildSettings, readProbes } from './scripts/bui
 import { settingsRecordPlugin } from './scripts/clientBuild.ts';
 import { compressedCopies } from './scripts/compress.ts';
 import { contentSecurityPolicy, withPolicy } from './scripts/csp.ts';
-import { foldRuntimePlugin } from './scripts/foldRuntime.ts';
 import { hostHeadersPlugin } from './scripts/hostHeaders.ts';
 import { devProxy } from './scripts/serverPaths.ts';
 import {
@@ -69,11 +68,11 @@ const pageHead = (
         withInlineStyles(html, context.bundle as Record<string, { type: string }>),
         frames,
       );
-      const { html: page, entry } = withStartedEntry(framed);
+      const { html: page, entry, entryPreloads } = withStartedEntry(framed);
       // One inline script, allowed by its hash: the hint, the frames and the start of the app's code,
       // and with OFFLINE_CACHE=1 the worker's registration.
       const script =
-        `${hintScript(starts, settings.API_BASE_URL)};${frameScript(entry, framePreloads(starts), networkToast)}` +
+        `${hintScript(starts, settings.API_BASE_URL)};${frameScript(entry, framePreloads(starts), networkToast, entryPreloads)}` +
         (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
       return withPolicy(
         withHint(withInlineLogo(page), script),
@@ -118,7 +117,6 @@ export default defineConfig(() => {
     plugins: [
       ionicInternalsPlugin(internals),
       ionicStandIns(standIns, undrawnIonic),
-      foldRuntimePlugin(),
       react(),
       pageHead(settings, readOfflineCache(process.env), define),
       offlineCachePlugin(),

@@ -178,11 +178,17 @@ test.describe('a screen opened from its address fetches no Ionic component it do
       await expect
         .poll(() => page.evaluate(() => (window as { firstEntered?: number }).firstEntered))
         .toBeGreaterThan(0);
-      const drawn = Object.keys(await ionicElements(page));
       const fetched = await componentsFetched(page);
       // The pattern still finds Ionic's components in the built code: the outlet's is in every start.
       expect(fetched).toContain('ion-router-outlet');
-      expect(fetched.filter((tag) => !drawn.includes(tag) && !INNER_PARTS.includes(tag))).toEqual([]);
+      // Some pieces are drawn a moment after the entry, once the screen's first content shows (the
+      // market's pull to refresh): each fetched component is to be drawn, sooner or later.
+      await expect
+        .poll(async () => {
+          const drawn = Object.keys(await ionicElements(page));
+          return fetched.filter((tag) => !drawn.includes(tag) && !INNER_PARTS.includes(tag));
+        })
+        .toEqual([]);
     });
   }
 });

@@ -19,7 +19,7 @@ test.describe('the farm after a login', () => {
     // background fetch of the other screens. What the login asks for, it asks with the code it has.
     const heldCode: Route[] = [];
     let holding = true;
-    await page.route(/\/assets\/(?!index-)[^/]+\.js$/, (route) =>
+    await page.route(/\/assets\/(?!index-|rolldown-runtime-)[^/]+\.js$/, (route) =>
       holding ? void heldCode.push(route) : route.continue(),
     );
     // The member's record is answered only once the lands have been asked for: started after its

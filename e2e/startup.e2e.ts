@@ -189,7 +189,13 @@ test.describe('host page', () => {
     // The style sheet travels inside the page, and the code is asked for once the page is painted.
     const beforePaint = files.filter(({ start }) => start < painted).map(({ path }) => path);
     expect(beforePaint).toEqual([]);
-    expect(files[0]?.path).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    // First the entry and the bundler's helpers it imports, asked for together: no round trip between.
+    expect(
+      files
+        .slice(0, 2)
+        .map(({ path }) => path.replace(/-[\w]+\.js$/, ''))
+        .sort(),
+    ).toEqual(['/assets/index', '/assets/rolldown-runtime']);
     expect(files.map(({ path }) => path)).not.toContainEqual(expect.stringMatching(/\/index-[\w-]+\.css$/));
   });
 });

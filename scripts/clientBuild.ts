@@ -25,7 +25,6 @@ const SOURCES = [
   'scripts/compress.ts',
   'scripts/firstFrames.ts',
   'scripts/firstScreenHint.ts',
-  'scripts/foldRuntime.ts',
   'scripts/ionicInternals.ts',
   'scripts/ionicStandIns.ts',
   'scripts/offlineCache.ts',

@@ -12,6 +12,7 @@ const FRAMES = {
 };
 
 const ENTRY = '/assets/index-A.js';
+const RUNTIME = '/assets/runtime-B.js';
 
 /** The page's body as the build writes it, then the inline script as the page runs it (parsed). */
 function open(address: string, stored?: string) {
@@ -21,7 +22,7 @@ function open(address: string, stored?: string) {
     .replace(/^[\s\S]*<body>/, '')
     .replace(/<\/body>[\s\S]*$/, '');
   // The module runner here has no dynamic import: the entry's start is written down instead.
-  const script = frameScript(ENTRY);
+  const script = frameScript(ENTRY, {}, '', [RUNTIME]);
   expect(script).toContain('import(e)');
   new Function(script.replaceAll('import(e)', 'Promise.resolve(window.quenlowStarted=e)'))();
   return {
@@ -92,6 +93,7 @@ describe("the page's choice of its first frame", () => {
     open('/home', JSON.stringify({ id: 1, token: 't' }));
     expect([...document.head.querySelectorAll('link')].map((link) => [link.rel, link.href])).toEqual([
       ['modulepreload', `${location.origin}${ENTRY}`],
+      ['modulepreload', `${location.origin}${RUNTIME}`],
     ]);
     expect((window as unknown as Record<string, unknown>).quenlowStarted).toBe(ENTRY);
   });
@@ -125,13 +127,26 @@ describe('the page the build writes', () => {
     expect(() => withInlineStyles(html, bundle)).toThrow(/first frames/);
   });
 
-  it('takes the entry’s module script out, naming it for the inline script', () => {
+  it('takes the entry’s module script and its preloads out, naming them for the inline script', () => {
     expect(
-      withStartedEntry(page('<script type="module" crossorigin src="/assets/index-A.js"></script>')),
+      withStartedEntry(
+        page(
+          '<script type="module" crossorigin src="/assets/index-A.js"></script>\n' +
+            '<link rel="modulepreload" crossorigin href="/assets/runtime-B.js">',
+        ),
+      ),
     ).toEqual({
       html: page(''),
       entry: '/assets/index-A.js',
+      entryPreloads: ['/assets/runtime-B.js'],
     });
     expect(() => withStartedEntry(page(''))).toThrow(/0 module scripts/);
+    expect(() =>
+      withStartedEntry(
+        page(
+          '<script type="module" crossorigin src="/assets/index-A.js"></script><link rel="modulepreload" href="/b.js">',
+        ),
+      ),
+    ).toThrow(/module preload/);
   });
 });

@@ -102,11 +102,18 @@ export function withInlineStyles(html: string, bundle: Record<string, { type: st
  * the code on the wire before the first paint, and a paint that might need it waits for it.
  * @returns the page and the entry's address
  */
-export function withStartedEntry(html: string): { html: string; entry: string } {
+export function withStartedEntry(html: string): { html: string; entry: string; entryPreloads: string[] } {
   const scripts = [...html.matchAll(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (scripts.length !== 1) throw cannotFrame(`the page has ${scripts.length} module scripts, not one entry`);
   const [tag, entry] = scripts[0]! as unknown as [string, string];
-  return { html: html.replace(tag, ''), entry };
+  // The entry's own imports, which the bundler preloads from the head: asked for with the entry, for
+  // the same reason as it is.
+  const preloads = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)];
+  let page = html.replace(tag, '');
+  for (const [link] of preloads) page = page.replace(link, '');
+  if (/rel="modulepreload"/.test(page))
+    throw cannotFrame('the page has a module preload of a form it does not know');
+  return { html: page, entry, entryPreloads: preloads.map(([, href]) => href!) };
 }
 
 /**
@@ -125,6 +132,7 @@ export function frameScript(
   entry: string,
   preloads: Partial<Record<FrameName, string[]>> = {},
   networkToast = '',
+  entryPreloads: string[] = [],
 ): string {
   const frame = `"[${FRAME_ATTRIBUTE}]:not(html)"`;
   return (
@@ -153,8 +161,9 @@ export function frameScript(
     `t.setAttribute("role","status");t.textContent=${JSON.stringify(networkToast)};d.body.appendChild(t);setTimeout(function(){t.remove()},2000)},` +
     `lost=function(){if(z)return;if(!z0)d.addEventListener("click",function(x){if(z&&own&&own(x.target))say()},true);z=z0=1;say();` +
     `w.addEventListener("online",function(){z=0;import(e).catch(lost)},{once:true})},` +
-    `go=function(){if(!s){s=1;(${JSON.stringify(preloads)}[n]||[]).forEach(pre);import(e).catch(lost)}};` +
-    `if(!n)pre(e);` +
+    `ep=function(){${JSON.stringify(entryPreloads)}.forEach(pre)},` +
+    `go=function(){if(!s){s=1;if(n)ep();(${JSON.stringify(preloads)}[n]||[]).forEach(pre);import(e).catch(lost)}};` +
+    `if(!n){pre(e);ep()}` +
     `var start=function(){try{var a=d.querySelectorAll(${frame});for(var j=0;j<a.length;j++)if(a[j].getAttribute("${FRAME_ATTRIBUTE}")!==n)a[j].remove();` +
     `var f=c&&d.querySelector('[${FRAME_ATTRIBUTE}="register-invited"]:not(html) input[readonly]');if(f)f.value=c}catch(x){}` +
     // After the first paint as the browser reports it, once shown; where it reports no paints, after
