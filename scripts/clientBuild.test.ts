@@ -1,11 +1,22 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   clientIsStale,
   SETTINGS_RECORD,
+  SOURCES,
   settingsRecordPlugin,
   staleReason,
   writeSettingsRecord,
@@ -167,5 +178,36 @@ describe('the settings record of a build', () => {
     expect(staleReason(root, outDir, SHELLS)).toBe(
       recorded ? undefined : 'the build has no record of its settings',
     );
+  });
+});
+
+describe('the sources a build is judged by', () => {
+  it('hold every module of the project the build loads', () => {
+    const project = resolve(import.meta.dirname, '..');
+    const reached = new Set<string>();
+    // As the bundler and Node resolve a relative import: the file, or it with a module's ending.
+    const located = (path: string) =>
+      ['', '.ts', '.tsx', '/index.ts']
+        .map((end) => path + end)
+        .find((file) => existsSync(file) && statSync(file).isFile());
+    const walk = (file: string) => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      if (!/\.[cm]?[jt]sx?$/.test(file)) return;
+      const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+      for (const { fileName } of importedFiles) {
+        if (!fileName.startsWith('.')) continue;
+        const target = located(resolve(dirname(file), fileName.replace(/\?.*$/, '')));
+        if (!target) throw new Error(`${relative(project, file)} imports ${fileName}, which is not there`);
+        walk(target);
+      }
+    };
+    walk(join(project, 'vite.config.ts'));
+    const covered = (file: string) =>
+      SOURCES.some((source) => file === source || file.startsWith(`${source}/`));
+    const modules = [...reached].map((file) => relative(project, file));
+    // The walk reaches the build's own scripts, not only the configuration.
+    expect(modules).toContain('scripts/firstFrames.ts');
+    expect(modules.filter((file) => !covered(file))).toEqual([]);
   });
 });

@@ -12,8 +12,11 @@ import { readOfflineCache } from './offlineCache.ts';
 
 type Env = Record<string, string | undefined>;
 
-/** Everything the build reads, relative to the project root. */
-const SOURCES = [
+/**
+ * Everything the build reads, relative to the project root: each module `vite.config.ts` imports, as
+ * `clientBuild.test.ts` proves by walking its imports.
+ */
+export const SOURCES = [
   'src',
   'public',
   'index.html',
@@ -25,9 +28,12 @@ const SOURCES = [
   'scripts/compress.ts',
   'scripts/firstFrames.ts',
   'scripts/firstScreenHint.ts',
+  'scripts/hostHeaders.ts',
   'scripts/ionicInternals.ts',
   'scripts/ionicStandIns.ts',
   'scripts/offlineCache.ts',
+  'scripts/offlineWorker.js',
+  'scripts/serverPaths.ts',
   'package-lock.json',
 ];
 
