@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
+import { expect, type FakeApi, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen } from './support/farm';
 import { headerBar } from './support/header';
-import { field } from './support/screens';
+import { field, settled } from './support/screens';
 import { dealBuyScreen, FIGURES, marketScreen } from './support/trade';
 import {
   answerAll,
@@ -315,6 +315,140 @@ test.describe('farm counter tiles', () => {
       });
     }
   }
+});
+
+/** The farm's picture buttons, by their names. */
+const FARM_BUTTONS = [
+  '实名认证',
+  '我的雪莲果',
+  '兑换土地',
+  '浇水',
+  '邀请好友',
+  '新手教程',
+  '主页',
+  '交易',
+  '我的',
+];
+
+/** Every control of the farm and every plot; a plot takes no tap. */
+function farmParts(page: Page) {
+  const farm = farmScreen(page);
+  return [
+    ...FARM_BUTTONS.map((label) => ({ name: `"${label}"`, target: farm.button(label), control: true })),
+    ...COUNTERS.map(([name, label]) => ({
+      name: `the ${label} tile`,
+      target: farm.counter(name),
+      control: true,
+    })),
+    ...Array.from({ length: 18 }, (_, index) => ({
+      name: `plot ${index}`,
+      target: farm.plots.nth(index),
+      control: false,
+    })),
+  ];
+}
+
+/** Where each of the farm's controls and plots lies, on the screen as it is now scrolled. */
+const farmBoxes = (page: Page) =>
+  Promise.all(
+    farmParts(page).map(({ target }) =>
+      target.evaluate((element): Box => {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        return { left, top, right, bottom };
+      }),
+    ),
+  );
+
+/**
+ * Whether a box reaches into a plot's land: the diamond inscribed in its box. The plots interlock,
+ * their boxes' corners bare, where a neighbour's land or the corner of a button may lie.
+ */
+function reachesLand(box: Box, plot: Box) {
+  const [halfWidth, halfHeight] = [(plot.right - plot.left) / 2, (plot.bottom - plot.top) / 2];
+  const [x, y] = [plot.left + halfWidth, plot.top + halfHeight];
+  const across = Math.max(box.left - x, 0, x - box.right);
+  const down = Math.max(box.top - y, 0, y - box.bottom);
+  return across / halfWidth + down / halfHeight < 1;
+}
+
+/**
+ * The farm as the member finds it: no control lies over another or over a plot's land, and each,
+ * scrolled to as he would, is wholly on the screen, where a finger at a control's middle presses
+ * that control and at a plot's middle none.
+ */
+async function expectFarmWhole(page: Page) {
+  const parts = farmParts(page);
+  // Taken at one scroll position, the boxes share one frame, also those beyond the screen's edge.
+  const boxes = await farmBoxes(page);
+  const covering = parts.flatMap((a, i) =>
+    parts.slice(i + 1).flatMap((b, k) => {
+      const [boxA, boxB] = [boxes[i]!, boxes[i + 1 + k]!];
+      const over =
+        a.control && b.control
+          ? overlaps(boxA, boxB)
+          : a.control !== b.control && reachesLand(a.control ? boxA : boxB, a.control ? boxB : boxA);
+      return over ? [`${a.name} and ${b.name}`] : [];
+    }),
+  );
+  expect(covering, 'parts over one another').toEqual([]);
+  for (const { name, target, control } of parts) {
+    await scrollIntoReach(page, target);
+    await expect(target, `${name} is wholly on the screen`).toBeInViewport({ ratio: 1 });
+    const pressed = await target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return {
+        own: element.contains(hit),
+        control: hit?.closest('button')?.getAttribute('aria-label') ?? null,
+      };
+    });
+    if (control) expect(pressed.own, `a finger at the middle of ${name} presses it`).toBe(true);
+    else expect(pressed.control, `a finger at the middle of ${name} presses no control`).toBeNull();
+  }
+}
+
+async function openFarm(page: Page, api: FakeApi) {
+  api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok([]));
+  await openLoggedIn(page, '/home');
+  await expect(farmScreen(page).counter('contribut')).toHaveText(String(MEMBER.contribut));
+  await expect(farmScreen(page).button('主页')).toBeVisible();
+  await settled(page);
+}
+
+test.describe('the farm turned sideways', () => {
+  for (const [width, height] of [
+    [667, 375],
+    [896, 414],
+  ] as const) {
+    test(`at ${width} × ${height} every control and plot is reached whole, none over another, each control takes its tap`, async ({
+      page,
+      api,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openFarm(page, api);
+      await expectFarmWhole(page);
+    });
+  }
+
+  test('turned from 375 × 667 to 667 × 375 and back, it lays itself out again without a reload', async ({
+    page,
+    api,
+  }) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await openFarm(page, api);
+    const upright = await farmBoxes(page);
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    await page.setViewportSize({ width: 667, height: 375 });
+    await twoFrames(page);
+    await expectFarmWhole(page);
+    // Left scrolled down to its lowest plot: turning back has a scroll to undo.
+    await expect(farmScreen(page).button('实名认证')).not.toBeInViewport();
+    await page.setViewportSize({ width: 375, height: 667 });
+    await twoFrames(page);
+    // Laid out afresh for the same screen, every box is where it was to the last fraction of a pixel.
+    expect(await farmBoxes(page), 'the farm upright again as before it turned').toEqual(upright);
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+  });
 });
 
 const OFFERS = [

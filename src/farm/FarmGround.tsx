@@ -8,12 +8,16 @@ import './homeScreen.css';
  * The farm's background and its scene area. The farm draws its plots into the area and its buttons
  * over the ground; the frame that stands for the farm while its code arrives draws them bare, so
  * that the member sees his farm's ground at once and nothing moves when the farm takes its place.
+ * The ground fills the screen; the scene stands on it in a column of the reference screen's shape
+ * where the screen is wider than high.
  */
 export function FarmGround({ area, children }: { area?: ReactNode; children?: ReactNode }) {
   return (
     <div className="farm-screen">
-      <div className="farm-area">{area}</div>
-      {children}
+      <div className="farm-scene">
+        <div className="farm-area">{area}</div>
+        {children}
+      </div>
     </div>
   );
 }
