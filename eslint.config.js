@@ -51,7 +51,7 @@ function importLayers() {
 function serverLayers() {
   const NO_CLIENT = { group: ['**/src/*'], message: 'The server shares no code with the client.' };
   const TOP = ['app', 'start', 'seed', 'orders', 'bench', 'testServer'].map((name) => `**/${name}.ts`);
-  const CALLS = ['**/calls/*', '**/envelope.ts', '**/standins.ts', '**/context.ts', ...TOP];
+  const CALLS = ['**/calls/*', '**/http/*', '**/envelope.ts', '**/standins.ts', '**/context.ts', ...TOP];
   const RULES = [
     '**/rules/*',
     '**/money.ts',
@@ -62,7 +62,13 @@ function serverLayers() {
   ];
   const layers = [
     {
-      files: ['server/calls/**', 'server/envelope.ts', 'server/standins.ts', 'server/context.ts'],
+      files: [
+        'server/calls/**',
+        'server/http/**',
+        'server/envelope.ts',
+        'server/standins.ts',
+        'server/context.ts',
+      ],
       forbidden: TOP,
       name: 'the calls',
     },

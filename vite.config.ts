@@ -53,6 +53,7 @@ const pageHead = (
   settings: BuildSettings,
   offlineCache: boolean,
   define: Record<string, string>,
+  written: { policy?: string },
 ): Plugin => ({
   name: 'quenlow-page-head',
   apply: 'build',
@@ -74,10 +75,8 @@ const pageHead = (
       const script =
         `${hintScript(starts, settings.API_BASE_URL)};${frameScript(entry, framePreloads(starts), networkToast, entryPreloads)}` +
         (offlineCache ? `;${REGISTRATION_SCRIPT}` : '');
-      return withPolicy(
-        withHint(withInlineLogo(page), script),
-        contentSecurityPolicy(settings, [scriptHashSource(script)]),
-      );
+      written.policy = contentSecurityPolicy(settings, [scriptHashSource(script)]);
+      return withPolicy(withHint(withInlineLogo(page), script), written.policy);
     },
   },
 });
@@ -109,6 +108,8 @@ const undrawnIonic: UndrawnComponents = {
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
+  // The page's policy as the page's head wrote it, for the host's headers written after it.
+  const written: { policy?: string } = {};
   const define = {
     __QUENLOW_SETTINGS__: JSON.stringify(settings),
     __QUENLOW_PROBES__: JSON.stringify(readProbes(process.env)),
@@ -118,9 +119,9 @@ export default defineConfig(() => {
       ionicInternalsPlugin(internals),
       ionicStandIns(standIns, undrawnIonic),
       react(),
-      pageHead(settings, readOfflineCache(process.env), define),
+      pageHead(settings, readOfflineCache(process.env), define, written),
       offlineCachePlugin(),
-      hostHeadersPlugin(),
+      hostHeadersPlugin(() => written.policy),
       compressedCopies(),
       settingsRecordPlugin(process.env),
     ],

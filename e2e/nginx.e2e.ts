@@ -77,6 +77,7 @@ test.describe('what is answered', () => {
     ['/deal/chart.png', 404, 'not the page'],
     ['/.build-settings.json', 404, 'not the page'],
     ['/.nginx-headers.conf', 404, 'not the page'],
+    ['/.host-headers.json', 404, 'not the page'],
   ] as const) {
     test(`${path}: ${status}, ${body}`, async () => {
       const answer = await get(path);

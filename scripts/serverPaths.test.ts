@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { devProxy, SERVER_PATHS } from './serverPaths.ts';
+import { writeHostHeaders } from './hostHeaders.ts';
 
 const firstSegment = (path: string) => `/${path.split('/')[1]}`;
 
@@ -16,6 +17,7 @@ describe("the server's own paths", () => {
     dataDir = mkdtempSync(join(tmpdir(), 'quenlow-paths-'));
     const clientDir = mkdtempSync(join(dataDir, 'client-'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>the client</title>');
+    writeHostHeaders(clientDir, "default-src 'self'");
     ({ app } = await buildServer({ dataDir, clientDir }));
     await app.ready();
     routes = app

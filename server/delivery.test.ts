@@ -8,6 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, g
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder, IMMUTABLE_LIST } from '../scripts/compress.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
+import { writeHostHeaders } from '../scripts/hostHeaders.ts';
 
 /** The size the README promises the server's own replies are compressed from. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -23,6 +24,7 @@ beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'quenlow-client-'));
   mkdirSync(join(clientDir, 'assets', 'farm'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), PAGE);
+  writeHostHeaders(clientDir, POLICY);
   writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
   // Copied from public/ with its name kept: it may change under the same address.
   writeFileSync(join(clientDir, 'assets', 'farm', 'plot.svg'), FARM_SVG);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { maintain } from './app.ts';
+import { HOST_HEADERS_JSON, writeHostHeaders } from '../scripts/hostHeaders.ts';
 import { trustProxyOption } from './context.ts';
 import { ADDRESS_LOGIN_FAILURES_PER_HOUR } from './rules/members.ts';
 import { PAY_SECONDS, STATUS } from './rules/trades.ts';
@@ -163,13 +164,11 @@ describe('headers', () => {
     });
   });
 
-  it('on the client: the policy its build wrote into the page, with framing refused', async () => {
+  it('on the client: the policy its build wrote for the page, with framing refused', async () => {
     const clientDir = mkdtempSync(join(tmpdir(), 'quenlow-client-'));
     try {
-      writeFileSync(
-        join(clientDir, 'index.html'),
-        `<!doctype html><html><head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https: data:" /></head><body></body></html>`,
-      );
+      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+      writeHostHeaders(clientDir, "default-src 'self'; img-src 'self' https: data:");
       writeFileSync(join(clientDir, 'app.js'), 'console.log(1)');
       const server = await start({ clientDir });
       for (const url of ['/', '/login', '/register?code=AB', '/app.js']) {
@@ -179,6 +178,29 @@ describe('headers', () => {
           "default-src 'self'; img-src 'self' https: data:; frame-ancestors 'none'",
         );
       }
+    } finally {
+      rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['without the headers its build writes', undefined, /no readable \.host-headers\.json/],
+    [
+      'whose headers let it be framed',
+      { 'Content-Security-Policy': "default-src 'self'" },
+      /refuses framing/,
+    ],
+    ['whose headers are not an object', 'null', /refuses framing/],
+  ])('refuses to serve a client %s', async (_case, headers, message) => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quenlow-client-'));
+    try {
+      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>the client</title>');
+      if (headers !== undefined)
+        writeFileSync(
+          join(clientDir, HOST_HEADERS_JSON),
+          typeof headers === 'string' ? headers : JSON.stringify(headers),
+        );
+      await expect(start({ clientDir })).rejects.toThrow(message);
     } finally {
       rmSync(clientDir, { recursive: true, force: true });
     }
