@@ -13,8 +13,11 @@ import {
 import { serveMedia, pressBack } from './support/farm';
 import { headerBar } from './support/header';
 import { accountScreen, PNG } from './support/member';
+import { settled } from './support/screens';
 
 const RECORD = { ...MEMBER, avatar: '/media/a.png', pay_account: '', pay_qrcode: '', haspaypass: 0 };
+// Our own line under the nickname: the old name no longer logs in once the new one is saved.
+const NICKNAME_NOTE = '昵称也是登录用户名，保存后请用新昵称登录';
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 test.describe('account screen', () => {
@@ -270,6 +273,31 @@ test.describe('account screen', () => {
       expect(api.calls('/api/user/profile')[0]?.query.get('username')).toBe(kept);
     });
   }
+
+  test('where the nickname is edited, a line says it is also the login name; not under the Alipay account', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openLoggedIn(page, '/person/account', RECORD);
+    const account = accountScreen(page);
+    await account.row('你的昵称').click();
+    const nickname = account.sheet.locator('input[placeholder="请输入新的昵称"]');
+    const note = account.sheet.getByText(NICKNAME_NOTE, { exact: true });
+    await expect(nickname).toHaveAccessibleDescription(NICKNAME_NOTE);
+    // The on-screen keyboard opens on the field and takes the lower part of the screen.
+    for (const height of [568, 318]) {
+      await nickname.focus();
+      await page.setViewportSize({ width: 320, height });
+      await settled(page);
+      for (const shown of [nickname, note, account.sheet.getByRole('button', { name: '完成' })])
+        await expect(shown, `${shown} at 320 × ${height}`).toBeInViewport({ ratio: 1 });
+      expect(await note.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
+    await account.sheet.getByRole('button', { name: '完成' }).click();
+    await account.row('支付宝账号').click();
+    await expect(account.sheet.locator('input[placeholder="请输入新的支付宝账号"]')).toBeVisible();
+    await expect(account.sheet.getByText(NICKNAME_NOTE)).toHaveCount(0);
+  });
 
   const REFUSALS: Array<[string, Reply, string]> = [
     ['a text too long', refused('输入内容过长'), '输入内容过长'],

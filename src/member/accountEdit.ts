@@ -9,8 +9,8 @@ export type PictureMode = 'avatar' | 'payQr';
 export type EditMode = SheetMode | PictureMode;
 
 /**
- * The sheet's one line in each mode: its label, the profile text it edits, its placeholder and the
- * longest text the server takes for it.
+ * The sheet's one line in each mode: its label, the profile text it edits, its placeholder, the
+ * longest text the server takes for it and a note of our own under the line.
  */
 export interface SheetField {
   label: string;
@@ -18,6 +18,7 @@ export interface SheetField {
   placeholder: string;
   /** In UTF-16 code units, as the server measures a text's length. */
   maxLength: number;
+  note?: string;
 }
 
 // The server refuses the whole save with "输入内容过长" once one text is longer than it takes, and
@@ -28,6 +29,8 @@ const SHEET_FIELDS: Record<SheetMode, SheetField> = {
     key: 'username',
     placeholder: '请输入新的昵称',
     maxLength: 16,
+    // The nickname is the name the member logs in with: the old one stops working after a save.
+    note: '昵称也是登录用户名，保存后请用新昵称登录',
   },
   payAccount: {
     label: '支付宝账号：',

@@ -13,6 +13,8 @@ interface AccountSheetProps {
   onClose: () => void;
 }
 
+const NOTE_ID = 'account-sheet-note';
+
 /** The sheet that edits the nickname or the Alipay account into the copy; nothing is sent from it. */
 export function AccountSheet({ open, mode, copy, onEdit, onClose }: AccountSheetProps) {
   const field = sheetField(mode);
@@ -43,6 +45,7 @@ export function AccountSheet({ open, mode, copy, onEdit, onClose }: AccountSheet
             <IonInput
               className="account-sheet__input"
               aria-label={field.label}
+              aria-describedby={field.note ? NOTE_ID : undefined}
               placeholder={field.placeholder}
               maxlength={field.maxLength}
               value={copy[field.key]}
@@ -55,6 +58,11 @@ export function AccountSheet({ open, mode, copy, onEdit, onClose }: AccountSheet
               }
             />
           </label>
+          {field.note && (
+            <p id={NOTE_ID} className="account-sheet__note">
+              {field.note}
+            </p>
+          )}
         </>
       )}
     </Sheet>
