@@ -1,9 +1,23 @@
-import { expect, MEMBER, ok, openLoggedIn, openWithStore, refused, test, toast } from './support/fixture';
+import type { Locator } from '@playwright/test';
+import {
+  expect,
+  MEMBER,
+  ok,
+  openLoggedIn,
+  openWithStore,
+  refused,
+  type Reply,
+  test,
+  toast,
+} from './support/fixture';
 import { serveMedia, pressBack } from './support/farm';
 import { headerBar } from './support/header';
 import { accountScreen, PNG } from './support/member';
+import { settled } from './support/screens';
 
 const RECORD = { ...MEMBER, avatar: '/media/a.png', pay_account: '', pay_qrcode: '', haspaypass: 0 };
+// Our own line under the nickname: the old name no longer logs in once the new one is saved.
+const NICKNAME_NOTE = '昵称也是登录用户名，保存后请用新昵称登录';
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 test.describe('account screen', () => {
@@ -217,6 +231,129 @@ test.describe('account screen', () => {
         RECORD,
       );
       await expect(account.saveHost).not.toHaveClass(/busy-button--busy/);
+    });
+  }
+
+  const NICKNAMES: Array<[string, (input: Locator) => Promise<void>, string]> = [
+    [
+      'typed or pasted past 16 characters',
+      (input) => input.pressSequentially('一二三四五六七八九十甲乙丙丁戊己庚辛'),
+      '一二三四五六七八九十甲乙丙丁戊己',
+    ],
+    [
+      'with an emoji that would not fit whole',
+      (input) => input.fill('一二三四五六七八九十甲乙丙丁戊🍎'),
+      '一二三四五六七八九十甲乙丙丁戊',
+    ],
+    [
+      // WebKit's own limit counts an emoji as one character, where the server counts two.
+      'let through by a field that counts emoji as one',
+      (input) =>
+        input.evaluate((element: HTMLInputElement, text) => {
+          element.value = text;
+          element.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+        }, '🍎'.repeat(16)),
+      '🍎'.repeat(8),
+    ],
+  ];
+  for (const [name, enter, kept] of NICKNAMES) {
+    test(`a nickname ${name} is kept within the 16 the server takes`, async ({ page, api }) => {
+      api.on('/api/user/profile', ok(null)).on('/api/user/index', ok(RECORD));
+      await openLoggedIn(page, '/person/account', RECORD);
+      const account = accountScreen(page);
+      await account.row('你的昵称').click();
+      const nickname = account.sheet.locator('input[placeholder="请输入新的昵称"]');
+      await nickname.fill('');
+      await enter(nickname);
+      await expect(nickname).toHaveValue(kept);
+      await account.sheet.getByRole('button', { name: '完成' }).click();
+      await expect(account.row('你的昵称')).toContainText(kept);
+      await account.save.click();
+      await expect(toast(page, '修改个人信息成功')).toBeVisible();
+      expect(api.calls('/api/user/profile')[0]?.query.get('username')).toBe(kept);
+    });
+  }
+
+  test('where the nickname is edited, a line says it is also the login name; not under the Alipay account', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openLoggedIn(page, '/person/account', RECORD);
+    const account = accountScreen(page);
+    await account.row('你的昵称').click();
+    const nickname = account.sheet.locator('input[placeholder="请输入新的昵称"]');
+    const note = account.sheet.getByText(NICKNAME_NOTE, { exact: true });
+    await expect(nickname).toHaveAccessibleDescription(NICKNAME_NOTE);
+    // The on-screen keyboard opens on the field and takes the lower part of the screen.
+    for (const height of [568, 318]) {
+      await nickname.focus();
+      await page.setViewportSize({ width: 320, height });
+      await settled(page);
+      for (const shown of [nickname, note, account.sheet.getByRole('button', { name: '完成' })])
+        await expect(shown, `${shown} at 320 × ${height}`).toBeInViewport({ ratio: 1 });
+      expect(await note.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
+    await account.sheet.getByRole('button', { name: '完成' }).click();
+    await account.row('支付宝账号').click();
+    await expect(account.sheet.locator('input[placeholder="请输入新的支付宝账号"]')).toBeVisible();
+    await expect(account.sheet.getByText(NICKNAME_NOTE)).toHaveCount(0);
+  });
+
+  const REFUSALS: Array<[string, Reply, string]> = [
+    ['a text too long', refused('输入内容过长'), '输入内容过长'],
+    ['a lost connection', { abort: true }, '网络开小差了┭┮﹏┭┮'],
+    ['a server error', { status: 500 }, '网络开小差了┭┮﹏┭┮'],
+  ];
+  for (const [name, refusal, message] of REFUSALS) {
+    test(`a save refused for ${name} keeps every edit of the copy; the next save sends them all`, async ({
+      page,
+      api,
+    }) => {
+      api
+        .on('/api/common/upload', ok({ url: '/media/new-avatar.png' }), ok({ url: '/media/new-qr.png' }))
+        .on('/api/user/profile', refusal, ok(null))
+        .on('/api/user/index', ok(RECORD));
+      await openLoggedIn(page, '/person/account', RECORD);
+      const account = accountScreen(page);
+      for (const [row, file] of [
+        ['修改头像', 'me.png'],
+        ['收款二维码', 'qr.png'],
+      ] as const) {
+        const chooser = page.waitForEvent('filechooser');
+        await account.row(row).click();
+        await (await chooser).setFiles(picture(file));
+      }
+      await expect(account.row('收款二维码').getByRole('img')).toHaveAttribute('src', '/media/new-qr.png');
+      for (const [row, placeholder, text] of [
+        ['你的昵称', '请输入新的昵称', '大李'],
+        ['支付宝账号', '请输入新的支付宝账号', 'li@alipay'],
+      ] as const) {
+        await account.row(row).click();
+        await account.sheet.locator(`input[placeholder="${placeholder}"]`).fill(text);
+        await account.sheet.getByRole('button', { name: '完成' }).click();
+      }
+      const edited = {
+        username: '大李',
+        avatar: '/media/new-avatar.png',
+        pay_account: 'li@alipay',
+        pay_qrcode: '/media/new-qr.png',
+      };
+
+      await account.save.click();
+      await expect(toast(page, message)).toBeVisible();
+      await expect(account.saveHost).not.toHaveClass(/busy-button--busy/);
+      await expect(account.row('修改头像').getByRole('img')).toHaveAttribute('src', edited.avatar);
+      await expect(account.row('收款二维码').getByRole('img')).toHaveAttribute('src', edited.pay_qrcode);
+      await expect(account.row('你的昵称')).toContainText(edited.username);
+      await expect(account.row('支付宝账号')).toContainText(edited.pay_account);
+      await account.row('你的昵称').click();
+      await expect(account.sheet.locator('input[placeholder="请输入新的昵称"]')).toHaveValue(edited.username);
+      await account.sheet.getByRole('button', { name: '完成' }).click();
+
+      await account.save.click();
+      await expect(toast(page, '修改个人信息成功')).toBeVisible();
+      const saves = api.calls('/api/user/profile').map((call) => Object.fromEntries(call.query));
+      expect(saves).toEqual([edited, edited]);
     });
   }
 

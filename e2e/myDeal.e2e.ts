@@ -92,6 +92,44 @@ test.describe('my trades', () => {
     }
   });
 
+  test("the status badge is drawn as a disabled button: faded, flat, no pointer, out of the tab order; a tap on it is the card's", async ({
+    page,
+    api,
+  }) => {
+    api.on('/api/user/transaction', ok([order(7, { order_status_msg: '待卖家确认' })]));
+    await openLoggedIn(page, '/mydeal');
+    const trades = myDealScreen(page);
+    const badge = trades.cards.first().locator('.my-order__badge');
+    await expect(badge).toHaveText('待卖家确认');
+    await settled(page);
+    const drawn = await badge.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const style = getComputedStyle(hit ?? element);
+      return {
+        hitsBadge: hit === element,
+        opacity: Number(getComputedStyle(element).opacity),
+        shadow: getComputedStyle(element).boxShadow,
+        cursor: style.cursor,
+        focusable: element.tabIndex >= 0,
+      };
+    });
+    expect(drawn).toEqual({
+      hitsBadge: true,
+      opacity: 0.8,
+      shadow: 'none',
+      cursor: 'default',
+      focusable: false,
+    });
+    await expect(trades.cards.first()).toHaveCSS('cursor', 'pointer');
+
+    await badge.click();
+    await expect(page).toHaveURL(/\/mydeal\/detail$/);
+    await expect
+      .poll(() => api.calls('/api/user/order_detail').map((call) => call.search))
+      .toEqual(['order_id=7']);
+  });
+
   test('after a sale: "买家确认", then "全部" sends 0; back from a detail selects "买家确认" again', async ({
     page,
     api,

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, openWithStore, refused, test, toast } from './support/fixture';
 import { farmScreen, pressBack, serveMedia } from './support/farm';
 import { headerBar } from './support/header';
-import { personScreen, serveWidget, widgetState } from './support/member';
+import { CUSTOMER_SERVICE_WIDGET } from '../server/customerServiceWidget';
+import { personScreen, serveWidget, tapsOn, widgetState } from './support/member';
+import { settled } from './support/screens';
 
 /** The help toast with nothing after "请联系官方QQ：". */
 const contactToastAlone = (page: Page) => toast(page, '请联系官方QQ：').filter({ hasNotText: /QQ：\d/ });
@@ -274,6 +276,44 @@ test.describe('personal centre', () => {
     await expect(page.locator('#newBridge')).toHaveCount(1);
     expect(await widgetState(page)).toEqual({ scripts: 1, runs: 2, bridge: 1 });
   });
+
+  for (const [width, height] of [
+    [320, 568],
+    [375, 667],
+  ] as const) {
+    test(`at ${width} × ${height} the development server's widget covers no control, at the top and at the foot`, async ({
+      page,
+    }) => {
+      await page.route('**/widget/customer-service.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: CUSTOMER_SERVICE_WIDGET }),
+      );
+      await page.setViewportSize({ width, height });
+      await openLoggedIn(page, '/person', RECORD);
+      const { screen } = personScreen(page);
+      await expect(page.locator('#newBridge')).toHaveText('在线客服');
+      await settled(page);
+      const controls = screen.getByRole('button');
+      const seen = new Set<string>();
+      for (const at of ['top', 'foot']) {
+        if (at === 'foot') {
+          await screen
+            .locator('ion-content')
+            .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+          await settled(page);
+        }
+        for (const { name, reached, hit } of await tapsOn(controls)) {
+          expect(reached, `${name} at the ${at}: ${hit}`).toBe(true);
+          seen.add(name);
+        }
+      }
+      expect(seen.size, [...seen].join(' ')).toBe(await controls.count());
+
+      // Scrolled to the end, the last card ends clear above the widget, with room to spare.
+      const widget = (await page.locator('#newBridge').boundingBox())!;
+      const lastCard = (await personScreen(page).card('帮助中心').boundingBox())!;
+      expect(widget.y - (lastCard.y + lastCard.height)).toBeGreaterThanOrEqual(widget.height);
+    });
+  }
 
   test('a widget that loads after the member left puts no element over the next screen', async ({ page }) => {
     let release: (() => void) | undefined;

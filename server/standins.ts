@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { type ServerContext, publicOrigin } from './context.ts';
+import { CUSTOMER_SERVICE_WIDGET } from './customerServiceWidget.ts';
 import { ok } from './envelope.ts';
 import { Recent } from './recent.ts';
 import { finishCertification } from './rules/certification.ts';
@@ -71,15 +72,7 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.get('/widget/customer-service.js', async (_request, reply) =>
-    reply.type('text/javascript').send(`(function () {
-  if (document.getElementById('newBridge')) return;
-  var bridge = document.createElement('div');
-  bridge.id = 'newBridge';
-  bridge.textContent = '在线客服';
-  bridge.style.cssText = 'position:fixed;right:12px;bottom:96px;z-index:9999;padding:8px 12px;border-radius:18px;background:#67cb1b;color:#fff;font-size:13px;box-shadow:0 2px 8px rgba(0,0,0,.2)';
-  bridge.onclick = function () { alert('客服在线时间：每天 9:00-21:00'); };
-  document.body.appendChild(bridge);
-})();`),
+    reply.type('text/javascript').send(CUSTOMER_SERVICE_WIDGET),
   );
 
   app.get('/download', async (_request, reply) =>

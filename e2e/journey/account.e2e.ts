@@ -135,3 +135,37 @@ test('the demo member walks his member centre: pay password, profile, team, invi
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });
+
+test('a nickname pasted past 16 characters is saved as its first 16, the name he then logs in with', async ({
+  page,
+}) => {
+  const login = loginScreen(page);
+  async function logIn(account: string) {
+    await login.account.fill(account);
+    await login.password.fill(DEMO.password);
+    await login.submit.click();
+  }
+  await page.goto(`${server.base}/login`);
+  await logIn('果农小王');
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await shortcut(page, '基本资料').click();
+  const account = accountScreen(page);
+  await account.row('你的昵称').click();
+  const nickname = account.sheet.locator('input[placeholder="请输入新的昵称"]');
+  await nickname.fill('');
+  await nickname.focus();
+  await page.keyboard.insertText('小王的果园春夏秋冬都有好收成真不错');
+  await expect(nickname).toHaveValue('小王的果园春夏秋冬都有好收成真不');
+  await account.sheet.getByRole('button', { name: '完成' }).click();
+  await account.save.click();
+  await expect(page.locator('ion-toast').filter({ hasText: '修改个人信息成功' })).toBeVisible();
+  expect((await stored(page)).username).toBe('小王的果园春夏秋冬都有好收成真不');
+
+  await shortcut(page, '基本资料').click();
+  await account.logout.click();
+  await logIn('果农小王');
+  await expect(page.locator('ion-toast').filter({ hasText: '用户名或密码错误' })).toBeVisible();
+  await logIn('小王的果园春夏秋冬都有好收成真不');
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { farmScreen } from '../support/farm';
-import { field, loginScreen } from '../support/screens';
+import { personScreen, tapsOn } from '../support/member';
+import { field, loginScreen, settled } from '../support/screens';
 import { DEMO, SMS_CODE, startDevServer } from './devServer';
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
@@ -87,4 +88,39 @@ test('the personal centre asks the server for its contact number and shows it on
   expect(await reply.json()).toMatchObject({ code: 1, data: { contact_phone: '400-800-1234' } });
   await page.getByRole('button', { name: '联系我们' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: '请联系官方QQ：400-800-1234' })).toBeVisible();
+});
+
+test("at 320 × 568 the server's own widget runs under the page's policy, breaking none of it, and covers no control of the personal centre", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { cspViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await logIn(page, DEMO.account, DEMO.password);
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  const { screen } = personScreen(page);
+  await expect(page.locator('#newBridge')).toHaveText('在线客服');
+  await settled(page);
+  const served = await page.request.get(`${server.base}/person`);
+  expect(served.headers()['content-security-policy']).toMatch(/script-src 'self'[^;]*;/);
+  expect(served.headers()['content-security-policy']).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  const controls = screen.getByRole('button');
+  for (const at of ['top', 'foot']) {
+    if (at === 'foot') {
+      await screen
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await settled(page);
+    }
+    for (const { name, reached, hit } of await tapsOn(controls))
+      expect(reached, `${name} at the ${at}: ${hit}`).toBe(true);
+  }
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
+    [],
+  );
 });

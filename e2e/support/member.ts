@@ -27,6 +27,34 @@ export function widgetState(page: Page) {
   }));
 }
 
+/**
+ * What a tap at the centre of each of these controls reaches, for those whose centre the screen
+ * shows (a card's control scrolled under the header bar is not shown): the control, or what lies
+ * over it.
+ */
+export function tapsOn(controls: Locator) {
+  return controls.evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      // A control drawn in a shadow tree (the header's back) is its host and what it holds.
+      const root = element.getRootNode();
+      const control = root instanceof ShadowRoot ? root.host : element;
+      const box = element.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const view =
+        control.closest('ion-content')?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
+      if (y < view.top || y >= view.bottom || x < view.left || x >= view.right) return [];
+      const hit = document.elementFromPoint(x, y);
+      return [
+        {
+          name: element.getAttribute('aria-label') || element.textContent || element.localName,
+          reached: !!hit && control.contains(hit),
+          hit: hit ? `${hit.localName}#${hit.id}.${hit.getAttribute('class') ?? ''}` : 'nothing',
+        },
+      ];
+    }),
+  );
+}
+
 /** The personal centre's controls, by what the member sees. */
 export function personScreen(page: Page) {
   const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

@@ -53,7 +53,7 @@ export function PersonScreen() {
   }
 
   return (
-    <SubScreen name="my-person" title="我的">
+    <SubScreen name="my-person" title="我的" contentClassName="person-content">
       <MemberCard member={member} />
       <ShortcutCard title="我的交易" shortcuts={TRADE_SHORTCUTS} />
       <ShortcutCard title="基本信息" shortcuts={BASIC_SHORTCUTS} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_MEMBER } from '../store/member';
-import { accountLocks, type EditMode, profileOf, sheetField, withPicture } from './accountEdit';
+import { accountLocks, type EditMode, profileOf, sheetField, withinLength, withPicture } from './accountEdit';
 
 const COPY = {
   username: '果农小李',
@@ -18,6 +18,25 @@ describe('the account sheet', () => {
   ])('in the mode %s shows the line %s editing %s', (mode, label, key, placeholder) => {
     const field = sheetField(mode);
     expect([field?.label, field?.key, field?.placeholder]).toEqual([label, key, placeholder]);
+  });
+});
+
+describe('withinLength', () => {
+  it.each([
+    ['a text within the limit', '果农小李', '果农小李'],
+    ['16 Chinese characters', '一二三四五六七八九十甲乙丙丁戊己', '一二三四五六七八九十甲乙丙丁戊己'],
+    ['18 Chinese characters', '一二三四五六七八九十甲乙丙丁戊己庚辛', '一二三四五六七八九十甲乙丙丁戊己'],
+    [
+      'an emoji on the limit, left out whole',
+      '一二三四五六七八九十甲乙丙丁戊🍎',
+      '一二三四五六七八九十甲乙丙丁戊',
+    ],
+    ['eight emoji, two units each', '🍎'.repeat(9), '🍎'.repeat(8)],
+    ['Latin letters and digits', 'farmer_li_2027_spring', 'farmer_li_2027_s'],
+    ['nothing', '', ''],
+  ])('keeps %s within 16 UTF-16 code units', (_, text, kept) => {
+    expect(withinLength(text, 16)).toBe(kept);
+    expect(withinLength(text, 16).length).toBeLessThanOrEqual(16);
   });
 });
 
