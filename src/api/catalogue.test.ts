@@ -136,7 +136,7 @@ const calls: Row[] = [
   ],
   [
     'order_detail',
-    ({ user }) => user.getOrderDetail('12'),
+    ({ trans }) => trans.getOrderDetail('12'),
     get('/api/user/order_detail', { order_id: '12' }),
   ],
   [
@@ -178,7 +178,7 @@ const calls: Row[] = [
   ['team_deal_log', ({ user }) => user.getTeamDealLog(3), get('/api/user/team_deal_log', { page_index: 3 })],
   [
     'transaction',
-    ({ user }) => user.getTransactions('2'),
+    ({ trans }) => trans.getTransactions('2'),
     get('/api/user/transaction', { order_status: '2' }),
   ],
   ...LOG_KINDS.map((kind): Row => [

@@ -1,12 +1,15 @@
 /** Calls under "/api/common": contact, notices, guides, upload, version. */
-import { field, isWebAddress, readList, readVersionCode, textField } from '../store/values';
+import { record, text } from '../store/readers';
+import { field, isWebAddress, readList, readVersionCode } from '../store/values';
 import { api } from './current';
 
 type Id = string | number;
 
 /** The number of the help toast, as sent; empty when the reply names none. */
+const readContact = record({ contact_phone: text });
+
 export function readContactPhone(value: unknown): string {
-  return textField(value, 'contact_phone');
+  return readContact(value).contact_phone;
 }
 
 /** A POST without a body. */
@@ -19,9 +22,7 @@ export interface ArticleEntry {
   title: string;
 }
 
-export function readArticleEntry(value: unknown): ArticleEntry {
-  return { id: textField(value, 'id'), title: textField(value, 'title') };
-}
+export const readArticleEntry: (value: unknown) => ArticleEntry = record({ id: text, title: text });
 
 /** A notice or guide article; `content` is the server's HTML, to be cleaned before it is shown. */
 export interface Article {
@@ -29,9 +30,7 @@ export interface Article {
   content: string;
 }
 
-export function readArticle(value: unknown): Article {
-  return { title: textField(value, 'title'), content: textField(value, 'content') };
-}
+export const readArticle: (value: unknown) => Article = record({ title: text, content: text });
 
 export const getNotices = async (): Promise<ArticleEntry[]> =>
   readList(await api().request({ method: 'get', path: '/api/common/notice' }), readArticleEntry);
@@ -41,9 +40,11 @@ export const getNoticeDetail = async (noticeId: Id): Promise<Article> =>
     await api().request({ method: 'get', path: '/api/common/notice_detail', query: { notice_id: noticeId } }),
   );
 
+const readUpload = record({ url: text });
+
 /** Stores a picture; yields its server-relative path (`url`), empty when the reply names none. */
 export const uploadPicture = async (file: Blob, fileName?: string): Promise<string> =>
-  textField(await api().upload(file, fileName), 'url');
+  readUpload(await api().upload(file, fileName)).url;
 
 export const getGuides = async (): Promise<ArticleEntry[]> =>
   readList(await api().request({ method: 'get', path: '/api/common/use_guide' }), readArticleEntry);

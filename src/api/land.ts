@@ -1,5 +1,6 @@
 /** Calls under "/api/index": the lands on offer, the member's lands, exchange and watering. */
-import { figureField, readList, textField } from '../store/values';
+import { figure, record, text } from '../store/readers';
+import { readList } from '../store/values';
 import { api } from './current';
 
 // The member's lands: their own module, which the login screen's code carries to start them at once.
@@ -18,18 +19,16 @@ export interface Offer {
   honor: string;
 }
 
-export function readOffer(value: unknown): Offer {
-  return {
-    id: textField(value, 'id'),
-    land_image: textField(value, 'land_image'),
-    land_name: textField(value, 'land_name'),
-    price: figureField(value, 'price'),
-    expire: figureField(value, 'expire'),
-    max_prod: figureField(value, 'max_prod'),
-    basic: figureField(value, 'basic'),
-    honor: figureField(value, 'honor'),
-  };
-}
+export const readOffer: (value: unknown) => Offer = record({
+  id: text,
+  land_image: text,
+  land_name: text,
+  price: figure,
+  expire: figure,
+  max_prod: figure,
+  basic: figure,
+  honor: figure,
+});
 
 /** The lands on offer. */
 export const getGoods = async (): Promise<Offer[]> =>

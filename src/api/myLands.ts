@@ -3,7 +3,8 @@
  * with the member's record, so they travel in the first screen's code, and the rest of the farm's
  * calls need not.
  */
-import { readList, textField } from '../store/values';
+import { record, text } from '../store/readers';
+import { readList } from '../store/values';
 import { api, mediaUrl } from './current';
 
 /** One of the member's lands; only its picture is shown. */
@@ -11,9 +12,7 @@ export interface MyLand {
   land_image: string;
 }
 
-export function readMyLand(value: unknown): MyLand {
-  return { land_image: textField(value, 'land_image') };
-}
+export const readMyLand: (value: unknown) => MyLand = record({ land_image: text });
 
 /**
  * The member's lands in plot order. Their pictures are asked for as soon as the reply names them:

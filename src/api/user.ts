@@ -1,17 +1,7 @@
 /** Calls under "/api/user": account, member record, team, orders and the value records. */
-import { formatTimestamp } from '../store/formatTimestamp';
+import { figure, from, listOfEntries, record, text, time } from '../store/readers';
 import type { UserInfo } from '../store/userInfo';
-import {
-  asRecord,
-  field,
-  figureField,
-  type Id,
-  isWebAddress,
-  readCount,
-  readId,
-  readList,
-  textField,
-} from '../store/values';
+import { asRecord, field, readList } from '../store/values';
 import { api } from './current';
 
 /** Form values: a field the member never typed into is absent and left out of the query. */
@@ -27,16 +17,14 @@ export interface TeamMember {
   createtime: string;
 }
 
-export function readTeamMember(value: unknown): TeamMember {
-  return {
-    id: textField(value, 'id'),
-    avatar: textField(value, 'avatar'),
-    username: textField(value, 'username'),
-    land_count: figureField(value, 'land_count'),
-    mobile: textField(value, 'mobile'),
-    createtime: textField(value, 'createtime'),
-  };
-}
+export const readTeamMember: (value: unknown) => TeamMember = record({
+  id: text,
+  avatar: text,
+  username: text,
+  land_count: figure,
+  mobile: text,
+  createtime: text,
+});
 
 /** The whole team in one reply: its members and the head count `num`. */
 export interface Team {
@@ -44,9 +32,10 @@ export interface Team {
   num: string;
 }
 
-export function readTeam(value: unknown): Team {
-  return { members: readList(field(value, 'data'), readTeamMember), num: figureField(value, 'num') };
-}
+export const readTeam: (value: unknown) => Team = record({
+  members: from('data', listOfEntries(readTeamMember)),
+  num: figure,
+});
 
 export const getMyTeam = async (): Promise<Team> =>
   readTeam(await api().request({ method: 'get', path: '/api/user/Myteam' }));
@@ -62,17 +51,15 @@ export interface FaceCheck {
   sign: string;
 }
 
-export function readFaceCheck(value: unknown): FaceCheck {
-  return {
-    webankAppId: textField(value, 'webankAppId'),
-    nonce: textField(value, 'nonce'),
-    orderNo: textField(value, 'orderNo'),
-    h5faceId: textField(value, 'h5faceId'),
-    url: textField(value, 'url'),
-    userId: textField(value, 'userId'),
-    sign: textField(value, 'sign'),
-  };
-}
+export const readFaceCheck: (value: unknown) => FaceCheck = record({
+  webankAppId: text,
+  nonce: text,
+  orderNo: text,
+  h5faceId: text,
+  url: text,
+  userId: text,
+  sign: text,
+});
 
 /** Starts the face-liveness check; a POST with a JSON body. */
 export const requestCertification = async (body: { name: string; idno: string }): Promise<FaceCheck> =>
@@ -93,9 +80,7 @@ export interface Invite {
   invite_qr: string;
 }
 
-export function readInvite(value: unknown): Invite {
-  return { invite_qr: textField(value, 'invite_qr') };
-}
+export const readInvite: (value: unknown) => Invite = record({ invite_qr: text });
 
 export const getInvite = async (): Promise<Invite> =>
   readInvite(await api().request({ method: 'get', path: '/api/user/invite' }));
@@ -113,81 +98,6 @@ export const login = async (form: Form<'account' | 'password'>): Promise<UserInf
     ),
   );
 
-/** A party of an order as the detail shows it; `mobileValue` is the mobile exactly as sent. */
-export interface OrderParty {
-  /** Server-relative path of the picture. */
-  avatar: string;
-  username: string;
-  mobile: string;
-  mobileValue: unknown;
-  pay_account: string;
-  /** The seller's collection QR code: a full web address, or empty when it is none. */
-  pay_qrcode: string;
-}
-
-export function readOrderParty(value: unknown): OrderParty | undefined {
-  const record = asRecord(value);
-  if (!record) return undefined;
-  const qrcode = record.pay_qrcode;
-  return {
-    avatar: textField(record, 'avatar'),
-    username: textField(record, 'username'),
-    mobile: textField(record, 'mobile'),
-    mobileValue: record.mobile,
-    pay_account: textField(record, 'pay_account'),
-    // Used as the picture's address without the media base: only a web address may be loaded.
-    pay_qrcode: isWebAddress(qrcode) ? qrcode : '',
-  };
-}
-
-/** A time of the order in local time, or empty while it is not reached (absent or 0). */
-function orderTime(value: unknown): string {
-  return readCount(value) === 0 ? '' : formatTimestamp(value);
-}
-
-/** One order of the member, with its times already in local time. */
-export interface OrderDetail {
-  /** The id as sent, for the settlement calls; undefined when the reply carries none. */
-  id: Id | undefined;
-  order_num: string;
-  nums: string;
-  price: string;
-  total: string;
-  addtime: string;
-  trans_time: string;
-  conf_time: string;
-  complete_time: string;
-  /** The status code as text; empty when the reply gives none. */
-  order_status: string;
-  sell: OrderParty | undefined;
-  buy: OrderParty | undefined;
-  /** Server-relative path of the payment screenshot. */
-  payment: string;
-}
-
-export function readOrderDetail(value: unknown): OrderDetail {
-  return {
-    id: readId(field(value, 'id')),
-    order_num: textField(value, 'order_num'),
-    nums: figureField(value, 'nums'),
-    price: figureField(value, 'price'),
-    total: figureField(value, 'total'),
-    addtime: formatTimestamp(field(value, 'addtime')),
-    trans_time: orderTime(field(value, 'trans_time')),
-    conf_time: orderTime(field(value, 'conf_time')),
-    complete_time: orderTime(field(value, 'complete_time')),
-    order_status: textField(value, 'order_status'),
-    sell: readOrderParty(field(value, 'sell')),
-    buy: readOrderParty(field(value, 'buy')),
-    payment: textField(value, 'payment'),
-  };
-}
-
-export const getOrderDetail = async (orderId: Id): Promise<OrderDetail> =>
-  readOrderDetail(
-    await api().request({ method: 'get', path: '/api/user/order_detail', query: { order_id: orderId } }),
-  );
-
 /** The four profile texts the account screen edits and sends whole. */
 export interface Profile {
   username: string;
@@ -196,14 +106,12 @@ export interface Profile {
   pay_qrcode: string;
 }
 
-export function readProfile(value: unknown): Profile {
-  return {
-    username: textField(value, 'username'),
-    avatar: textField(value, 'avatar'),
-    pay_account: textField(value, 'pay_account'),
-    pay_qrcode: textField(value, 'pay_qrcode'),
-  };
-}
+export const readProfile: (value: unknown) => Profile = record({
+  username: text,
+  avatar: text,
+  pay_account: text,
+  pay_qrcode: text,
+});
 
 export const saveProfile = (form: Form<'username' | 'avatar' | 'pay_account' | 'pay_qrcode'>) =>
   api().request({
@@ -260,14 +168,12 @@ export interface TeamDeal {
   total: string;
 }
 
-export function readTeamDeal(value: unknown): TeamDeal {
-  return {
-    id: textField(value, 'id'),
-    buy_name: textField(value, 'buy_name'),
-    price: figureField(value, 'price'),
-    total: figureField(value, 'total'),
-  };
-}
+export const readTeamDeal: (value: unknown) => TeamDeal = record({
+  id: text,
+  buy_name: text,
+  price: figure,
+  total: figure,
+});
 
 /** One page of the team's trades with the two totals every page carries. */
 export interface TeamDealPage {
@@ -276,52 +182,15 @@ export interface TeamDealPage {
   num: string;
 }
 
-export function readTeamDealPage(value: unknown): TeamDealPage {
-  return {
-    deals: readList(field(value, 'data'), readTeamDeal),
-    count: figureField(value, 'count'),
-    num: figureField(value, 'num'),
-  };
-}
+export const readTeamDealPage: (value: unknown) => TeamDealPage = record({
+  deals: from('data', listOfEntries(readTeamDeal)),
+  count: figure,
+  num: figure,
+});
 
 export const getTeamDealLog = async (pageIndex: number): Promise<TeamDealPage> =>
   readTeamDealPage(
     await api().request({ method: 'get', path: '/api/user/team_deal_log', query: { page_index: pageIndex } }),
-  );
-
-/** One of the member's orders in the trades list. */
-export interface MyOrder {
-  /** The id as sent, for the detail; undefined when the row carries none. */
-  id: Id | undefined;
-  order_num: string;
-  price: string;
-  nums: string;
-  /** Seconds left for the next step; 0 when there is no countdown (absent, 0 or unreadable). */
-  remaining: number;
-  order_status_msg: string;
-}
-
-export function readMyOrder(value: unknown): MyOrder {
-  const remaining = readCount(field(value, 'remaining'));
-  return {
-    id: readId(field(value, 'id')),
-    order_num: textField(value, 'order_num'),
-    price: figureField(value, 'price'),
-    nums: figureField(value, 'nums'),
-    remaining: remaining !== undefined && remaining > 0 ? remaining : 0,
-    order_status_msg: textField(value, 'order_status_msg'),
-  };
-}
-
-/** The member's orders with this status code; without a code, all of them. */
-export const getTransactions = async (orderStatus: string | number | undefined): Promise<MyOrder[]> =>
-  readList(
-    await api().request({
-      method: 'get',
-      path: '/api/user/transaction',
-      query: { order_status: orderStatus },
-    }),
-    readMyOrder,
   );
 
 /** The five value records; each call takes `page_index` and yields a list of `id`, `memo`, `money`, `createtime`. */
@@ -342,13 +211,11 @@ export interface ValueRecord {
   createtime: string;
 }
 
-export function readValueRecord(value: unknown): ValueRecord {
-  return {
-    memo: textField(value, 'memo'),
-    money: figureField(value, 'money'),
-    createtime: formatTimestamp(field(value, 'createtime')),
-  };
-}
+export const readValueRecord: (value: unknown) => ValueRecord = record({
+  memo: text,
+  money: figure,
+  createtime: time,
+});
 
 export const getValueLog = async (kind: LogKind, pageIndex: number): Promise<ValueRecord[]> =>
   readList(

@@ -1,5 +1,6 @@
 import { followStoredRecord, readUserInfo } from './userInfo';
-import { field, isCertified, isFlagSet, shownText, textField } from './values';
+import { type FieldReader, from, record, text } from './readers';
+import { isCertified, isFlagSet, shownText } from './values';
 
 /**
  * The member record as the screens show it: every text as sent (numbers as their decimal text, any
@@ -28,30 +29,29 @@ export interface Member {
   is_leader: boolean;
 }
 
+/** A mark set by the platform's flag test. */
+const flag: FieldReader<boolean> = isFlagSet;
+
 /** Reads a member record of unknown shape; anything that is no record reads as empty texts, no mark set. */
-export function readMember(record: unknown): Member {
-  const inviter = field(record, 'inviter_name');
-  const inviterName = shownText(inviter);
-  return {
-    avatar: textField(record, 'avatar'),
-    username: textField(record, 'username'),
-    // A set mark with nothing to show (`true`, a record) would leave "邀请人：" standing alone.
-    inviter_name: isFlagSet(inviter) && inviterName !== '' ? inviterName : undefined,
-    level: textField(record, 'level'),
-    level_name2: textField(record, 'level_name2'),
-    seed: textField(record, 'seed'),
-    basic: textField(record, 'basic'),
-    teams: textField(record, 'teams'),
-    contribut: textField(record, 'contribut'),
-    honor: textField(record, 'honor'),
-    invite_num: textField(record, 'invite_num'),
-    pay_account: textField(record, 'pay_account'),
-    pay_qrcode: textField(record, 'pay_qrcode'),
-    haspaypass: isFlagSet(field(record, 'haspaypass')),
-    certified: isCertified(field(record, 'certification')),
-    is_leader: isFlagSet(field(record, 'is_leader')),
-  };
-}
+export const readMember: (record: unknown) => Member = record({
+  avatar: text,
+  username: text,
+  // A set mark with nothing to show (`true`, a record) would leave "邀请人：" standing alone.
+  inviter_name: (value) => (isFlagSet(value) && shownText(value) !== '' ? shownText(value) : undefined),
+  level: text,
+  level_name2: text,
+  seed: text,
+  basic: text,
+  teams: text,
+  contribut: text,
+  honor: text,
+  invite_num: text,
+  pay_account: text,
+  pay_qrcode: text,
+  haspaypass: flag,
+  certified: from('certification', isCertified),
+  is_leader: flag,
+});
 
 /** What a screen shows while it knows no member: every text empty, no mark set. */
 export const NO_MEMBER: Member = readMember(undefined);

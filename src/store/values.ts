@@ -24,20 +24,6 @@ export function field(record: unknown, name: string): unknown {
   return asRecord(record)?.[name];
 }
 
-/** A field of a record of unknown shape, as the text a screen shows. */
-export function textField(record: unknown, name: string): string {
-  return shownText(field(record, name));
-}
-
-/**
- * A figure of a record (a price, a count, a total) as the screen shows it: as sent, except that a
- * text reading as no finite number ("NaN", "Infinity") is no figure and shows as nothing.
- */
-export function figureField(record: unknown, name: string): string {
-  const text = shownText(field(record, name));
-  return /^\s*[+-]?(NaN|Infinity)\s*$/i.test(text) ? '' : text;
-}
-
 /** Each entry of a list reply read by `read`; any other shape is the empty list. */
 export function readList<T>(value: unknown, read: (entry: unknown) => T): T[] {
   return listOf(value).map(read);

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { mediaUrl } from '../api/current';
-import { getOrderDetail, type OrderDetail, type OrderParty, readOrderDetail } from '../api/user';
+import { getOrderDetail, type OrderDetail, type OrderParty, readOrderDetail } from '../api/trans';
 import { debugLog } from '../shell/debugLog';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { type NavState, useBackClaim, useNavState } from '../shell/navigation';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MyOrder } from '../api/user';
+import type { MyOrder } from '../api/trans';
 import { CountdownClock, countdownText, withDeadlines } from './countdown';
 
 describe('countdown', () => {

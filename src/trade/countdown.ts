@@ -1,5 +1,5 @@
 /** The trades list's countdowns: one clock for the whole list, writing the texts itself. */
-import type { MyOrder } from '../api/user';
+import type { MyOrder } from '../api/trans';
 
 /** A loaded order with the moment its countdown ends, fixed when its list arrived. */
 export interface ListedOrder {

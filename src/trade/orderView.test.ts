@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readOrderDetail } from '../api/user';
+import { readOrderDetail } from '../api/trans';
 import { isBuyerOf } from './orderView';
 
 describe('the buyer of an order', () => {

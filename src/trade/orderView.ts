@@ -1,5 +1,5 @@
 /** What the order detail shows, by the order's status and the member's part in it. */
-import type { OrderDetail } from '../api/user';
+import type { OrderDetail } from '../api/trans';
 
 export interface OrderView {
   seller: boolean;

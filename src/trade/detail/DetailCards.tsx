@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { OrderDetail, OrderParty } from '../../api/user';
+import type { OrderDetail, OrderParty } from '../../api/trans';
 import { Avatar } from '../../shared/Avatar';
 import type { OrderView } from '../orderView';
 import { PictureThumbnail } from '../PictureThumbnail';

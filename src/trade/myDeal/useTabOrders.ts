@@ -1,5 +1,5 @@
 import { type RefObject, useRef, useState } from 'react';
-import { getTransactions, type MyOrder } from '../../api/user';
+import { getTransactions, type MyOrder } from '../../api/trans';
 import { debugLog } from '../../shell/debugLog';
 import type { NavState } from '../../shell/navigation';
 import { type CountdownClock, type ListedOrder, withDeadlines } from '../countdown';
