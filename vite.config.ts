@@ -134,10 +134,10 @@ export default defineConfig(() => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
-          // Reading a property is taken to do nothing else, so a value read and never used goes: about
-          // 2 KB of the first screen's code (Ionic's animation helpers among it). No module the client
-          // builds in reads a property for its effect (a forced layout is read for its value).
-          propertyReadSideEffects: false as const,
+          // Property reads are kept, though dropping those whose value goes unused would save 1.9 KB of
+          // the first screen: React DOM reads some for their effect (`forceLayout` reads `clientHeight`
+          // to make the browser start loading fonts; a `nodeType` read in a `try` detects a selection
+          // in a frame of another origin), and the bundler cannot tell those from the rest.
         },
       },
     },

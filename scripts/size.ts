@@ -38,7 +38,7 @@ interface Screen {
 const SCREENS: Screen[] = [
   {
     path: '/login',
-    budget: 141 * KB,
+    budget: 143 * KB,
     store: {},
     // The app's own screen, not the page's drawing of it before the code has run.
     drawn: async (page) => {
@@ -48,7 +48,7 @@ const SCREENS: Screen[] = [
   },
   {
     path: '/home',
-    budget: 146 * KB,
+    budget: 148 * KB,
     store: { userInfo: JSON.stringify(MEMBER) },
     drawn: async (page) => {
       await page.waitForFunction(
