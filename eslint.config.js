@@ -51,13 +51,21 @@ function importLayers() {
 function serverLayers() {
   const NO_CLIENT = { group: ['**/src/*'], message: 'The server shares no code with the client.' };
   const TOP = ['app', 'start', 'seed', 'orders', 'bench', 'testServer'].map((name) => `**/${name}.ts`);
-  const CALLS = ['**/calls/*', '**/http/*', '**/envelope.ts', '**/standins.ts', '**/context.ts', ...TOP];
+  const CALLS = [
+    '**/calls/*',
+    '**/http/*',
+    '**/envelope.ts',
+    '**/outsideServices.ts',
+    '**/customerServiceWidget.ts',
+    '**/context.ts',
+    ...TOP,
+  ];
   const RULES = [
     '**/rules/*',
     '**/money.ts',
     '**/passwords.ts',
     '**/pictures.ts',
-    '**/recent.ts',
+    '**/lruMap.ts',
     '**/addressGroup.ts',
   ];
   const layers = [
@@ -66,7 +74,8 @@ function serverLayers() {
         'server/calls/**',
         'server/http/**',
         'server/envelope.ts',
-        'server/standins.ts',
+        'server/outsideServices.ts',
+        'server/customerServiceWidget.ts',
         'server/context.ts',
       ],
       forbidden: TOP,
@@ -78,7 +87,7 @@ function serverLayers() {
         'server/money.ts',
         'server/passwords.ts',
         'server/pictures.ts',
-        'server/recent.ts',
+        'server/lruMap.ts',
         'server/addressGroup.ts',
       ],
       forbidden: CALLS,

@@ -532,7 +532,9 @@ const OPENINGS: { [Path in ClientPath]?: Opening[] } = {
 
 /** A registry row as the sweeps open it: with its sample state, known drawn by its sample's sign. */
 function registered(row: ScreenRow & { path: ClientPath }): Screen {
-  const { drawn = { title: row.frame }, navState, visitor = false } = row.sample ?? {};
+  const { navState, visitor = false } = row.sample ?? {};
+  const drawn = row.sample?.drawn ?? (typeof row.frame === 'object' ? row.frame : undefined);
+  if (!drawn) throw new Error(`${row.path} has no title in its frame: its sample says how it is known drawn`);
   return {
     name: row.module.slice(row.module.lastIndexOf('/') + 1),
     path: row.path,

@@ -9,7 +9,7 @@ import { smsCalls } from '../calls/sms.ts';
 import { transCalls } from '../calls/trans.ts';
 import { userCalls } from '../calls/user.ts';
 import { publicOrigin, type ServerContext } from '../context.ts';
-import { standIns } from '../standins.ts';
+import { outsideServices } from '../outsideServices.ts';
 
 /**
  * Origins of the phone shells: Capacitor's on iOS, and on Android its https scheme (the default
@@ -59,7 +59,7 @@ export async function platformCalls(app: FastifyInstance, { ctx }: { ctx: Server
     // The client never sends a compressed body: one that says so is refused, never inflated.
     globalDecompression: false,
   });
-  for (const group of [commonCalls, landCalls, smsCalls, transCalls, userCalls, standIns]) {
+  for (const group of [commonCalls, landCalls, smsCalls, transCalls, userCalls, outsideServices]) {
     await app.register(async (scope) => group(scope, ctx));
   }
 }

@@ -3,7 +3,7 @@
 import { type Db, statement, UNPLANNED, usernameKey } from '../db.ts';
 import { Refusal } from './refusal.ts';
 import { formatAmount } from '../money.ts';
-import { Recent } from '../recent.ts';
+import { LruMap } from '../lruMap.ts';
 import { currentOrdersVersion, order, type OrderRow, STATUS } from './trades.ts';
 
 const STATUS_TEXT: Record<number, string> = {
@@ -161,9 +161,9 @@ export function marketPage(db: Db, query: MarketQuery, hints: PageHints = {}) {
  * there. A stream of different searches pushes out the least recently asked, never the whole listing.
  */
 export class MarketPages {
-  private readonly pages: Recent<ReturnType<typeof marketPage>>;
-  private readonly searches = new Recent<Pick<PageHints, 'total' | 'buyers'>>(MAX_CACHED_PAGES);
-  private readonly ends = new Recent<PageEnd>(MAX_CACHED_PAGES);
+  private readonly pages: LruMap<ReturnType<typeof marketPage>>;
+  private readonly searches = new LruMap<Pick<PageHints, 'total' | 'buyers'>>(MAX_CACHED_PAGES);
+  private readonly ends = new LruMap<PageEnd>(MAX_CACHED_PAGES);
   private version = -1;
 
   /** `pageCache: false` keeps no pages (the searches and page ends still): what a cold listing costs. */
@@ -171,7 +171,7 @@ export class MarketPages {
     private readonly db: Db,
     options: { pageCache?: boolean } = {},
   ) {
-    this.pages = new Recent(options.pageCache === false ? 0 : MAX_CACHED_PAGES);
+    this.pages = new LruMap(options.pageCache === false ? 0 : MAX_CACHED_PAGES);
   }
 
   page(query: MarketQuery): Pick<ReturnType<typeof marketPage>, 'data' | 'total'> {

@@ -62,8 +62,7 @@ function LaterScreen({ code, frame }: { code: ScreenCode; frame: ScreenFrame }) 
 }
 
 /** A screen whose code is fetched the first time its path is opened; `frame` stands for it meanwhile. */
-function later(path: ClientPath, shown: string, load: () => Promise<ComponentType>): RouteEntry {
-  const frame: ScreenFrame = shown === 'plain' || shown === 'farm' ? shown : { title: shown };
+function later(path: ClientPath, frame: ScreenFrame, load: () => Promise<ComponentType>): RouteEntry {
   const code: ScreenCode = { load };
   codes.set(path, code);
   return {

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { NavState } from '../shell/navigation';
+import type { ScreenFrame } from './ScreenLoading';
 import { knowClientPaths } from '../shell/paths';
 
 /**
@@ -12,9 +13,9 @@ export interface ScreenRow {
   path: `/${string}`;
   /**
    * What stands for the screen while its code arrives: the green ground of the account forms
-   * (`plain`), the farm's own ground (`farm`), or a header bar with this title.
+   * (`plain`), the farm's own ground (`farm`), or a header bar with its title.
    */
-  frame: string;
+  frame: ScreenFrame;
   /**
    * The screen's file below `src/`, named after the screen it exports: the hint finds the screen's
    * chunk by it, and the tests name the screen by it.
@@ -63,7 +64,7 @@ export const SCREENS = [
   },
   {
     path: '/datadetail',
-    frame: '数据明细',
+    frame: { title: '数据明细' },
     module: 'farm/DataDetailScreen',
     load: () => import('../farm/DataDetailScreen').then((m) => m.DataDetailScreen),
     sample: { navState: { type: 'user_basic_log' }, drawn: { title: '增产值明细' } },
@@ -91,62 +92,62 @@ export const SCREENS = [
   },
   {
     path: '/buyland',
-    frame: '土地兑换',
+    frame: { title: '土地兑换' },
     module: 'farm/BuyLandScreen',
     load: () => import('../farm/BuyLandScreen').then((m) => m.BuyLandScreen),
   },
   {
     path: '/realname',
-    frame: '实名认证',
+    frame: { title: '实名认证' },
     module: 'member/RealNameScreen',
     load: () => import('../member/RealNameScreen').then((m) => m.RealNameScreen),
   },
   {
     path: '/noob',
-    frame: '新手手册',
+    frame: { title: '新手手册' },
     module: 'content/NoobScreen',
     load: () => import('../content/NoobScreen').then((m) => m.NoobScreen),
   },
   {
     path: '/person',
-    frame: '我的',
+    frame: { title: '我的' },
     module: 'member/PersonScreen',
     load: () => import('../member/PersonScreen').then((m) => m.PersonScreen),
     avatarFirst: true,
   },
   {
     path: '/share',
-    frame: '邀请好友',
+    frame: { title: '邀请好友' },
     module: 'content/ShareScreen',
     load: () => import('../content/ShareScreen').then((m) => m.ShareScreen),
   },
   {
     path: '/person/account',
-    frame: '用户信息',
+    frame: { title: '用户信息' },
     module: 'member/AccountScreen',
     load: () => import('../member/AccountScreen').then((m) => m.AccountScreen),
   },
   {
     path: '/person/teams',
-    frame: '我的团队',
+    frame: { title: '我的团队' },
     module: 'member/TeamsScreen',
     load: () => import('../member/TeamsScreen').then((m) => m.TeamsScreen),
   },
   {
     path: '/person/teamslist',
-    frame: '团长明细列表',
+    frame: { title: '团长明细列表' },
     module: 'member/TeamsListScreen',
     load: () => import('../member/TeamsListScreen').then((m) => m.TeamsListScreen),
   },
   {
     path: '/person/notice',
-    frame: '公告',
+    frame: { title: '公告' },
     module: 'content/NoticeScreen',
     load: () => import('../content/NoticeScreen').then((m) => m.NoticeScreen),
   },
   {
     path: '/deal',
-    frame: '交易',
+    frame: { title: '交易' },
     module: 'trade/DealScreen',
     load: () => import('../trade/DealScreen').then((m) => m.DealScreen),
     // The market's list in its reset order, and its figures.
@@ -157,7 +158,7 @@ export const SCREENS = [
   },
   {
     path: '/mydeal',
-    frame: '我的交易',
+    frame: { title: '我的交易' },
     module: 'trade/MyDealScreen',
     load: () => import('../trade/MyDealScreen').then((m) => m.MyDealScreen),
     // The orders of the tab "全部", which an address without a tab opens.
@@ -165,20 +166,20 @@ export const SCREENS = [
   },
   {
     path: '/mydeal/detail',
-    frame: '订单详情',
+    frame: { title: '订单详情' },
     module: 'trade/DealDetailScreen',
     load: () => import('../trade/DealDetailScreen').then((m) => m.DealDetailScreen),
     sample: { navState: { id: 5 } },
   },
   {
     path: '/deal/dealbuy',
-    frame: '发布买单',
+    frame: { title: '发布买单' },
     module: 'trade/DealBuyScreen',
     load: () => import('../trade/DealBuyScreen').then((m) => m.DealBuyScreen),
   },
   {
     path: '/setpaypass',
-    frame: '修改支付密码',
+    frame: { title: '修改支付密码' },
     module: 'member/SetPayPassScreen',
     load: () => import('../member/SetPayPassScreen').then((m) => m.SetPayPassScreen),
   },

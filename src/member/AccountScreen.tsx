@@ -12,7 +12,7 @@ import { NO_MEMBER, storedMember } from '../store/member';
 import { clearStore, writeUserInfo } from '../store/userInfo';
 import './account.css';
 import { profileOf } from './accountEdit';
-import { AccountRows } from './accountRows';
+import { AccountRows } from './accountParts';
 import { AccountSheet } from './accountSheet';
 import { useAccountEdits } from './useAccountEdits';
 import { useStoredMember } from './useStoredMember';

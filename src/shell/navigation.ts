@@ -189,13 +189,8 @@ function moveWhenReady(move: Move): void {
  * app: a navigation to it ends every screen of the member below it.
  */
 export function navigate(action: NavAction, path?: ClientPath | ProbePath, navState?: NavState): void {
-  go(action, path, navState);
-}
-
-/** {@link navigate} to any address: the browser's own moves, which carry a query, and the tests. */
-export function go(action: NavAction, address?: string, navState?: NavState): void {
   if (action === 'back') moveWhenReady({ action });
-  else if (address) moveWhenReady({ action, address, navState });
+  else if (path) moveWhenReady({ action, address: path, navState });
 }
 
 /** Things on the visible screen that close on a back before the screen does (a reader, a sheet). */

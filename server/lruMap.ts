@@ -1,7 +1,7 @@
 // Bounded memory for what is cheap to keep and costly to make again.
 
 /** A map that forgets its least recently used entry beyond `capacity`. */
-export class Recent<V> {
+export class LruMap<V> {
   private readonly entries = new Map<string, V>();
 
   constructor(private readonly capacity: number) {}

@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { type ServerContext, publicOrigin } from './context.ts';
 import { CUSTOMER_SERVICE_WIDGET } from './customerServiceWidget.ts';
 import { ok } from './envelope.ts';
-import { Recent } from './recent.ts';
+import { LruMap } from './lruMap.ts';
 import { finishCertification } from './rules/certification.ts';
 import { inviteCodeExists } from './rules/members.ts';
 
@@ -22,7 +22,7 @@ dt{color:#999;font-size:12px}dd{margin:0 0 8px;word-break:break-all}button{font-
 .pass{background:#67cb1b}.fail{background:#e53935}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
 
-export async function standIns(app: FastifyInstance, ctx: ServerContext) {
+export async function outsideServices(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx;
 
   app.get('/api/web/login', async (request, reply) => {
@@ -88,7 +88,7 @@ export async function standIns(app: FastifyInstance, ctx: ServerContext) {
 
   // Drawing a picture costs some 14 ms of the one thread: only codes that exist are drawn, each once
   // while it is among the recently asked.
-  const drawn = new Recent<Buffer>(INVITE_PICTURES_KEPT);
+  const drawn = new LruMap<Buffer>(INVITE_PICTURES_KEPT);
   app.get('/qr/invite/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const match = /^([A-Z0-9]{1,8})\.png$/.exec(file);
