@@ -73,6 +73,24 @@ function buildClient(): void {
   });
 }
 
+/** The same client without its warm-up: its module answers with a warm-up that draws nothing. */
+async function buildClientWithoutWarmUp(outDir: string): Promise<void> {
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    plugins: [
+      {
+        name: 'no-warm-up',
+        enforce: 'pre',
+        load: (id) =>
+          id.endsWith('/src/app/warmUp.tsx') ? 'export async function warmUpScreens() {}' : undefined,
+      },
+    ],
+  });
+}
+
 async function buildStarter(): Promise<void> {
   await build({
     root: join(ROOT, 'bench/starter'),
@@ -786,40 +804,33 @@ async function loginToFarm(page: Page, farm: FarmFigures): Promise<number> {
   );
 }
 
-async function screensPhase(
+/** One member's walk at 4× CPU: "登录" to the farm, then every screen opened twice. */
+async function screensRun(
+  browser: Browser,
   client: Served,
-): Promise<{ login: number[]; openings: Openings; missed: string[] }> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
-  const login: number[] = [];
-  const openings: Openings = new Map();
-  const farm = await demoFarm(client.base);
-  console.log(
-    `\nThe demo farm, drawn when its counters read ${Object.values(farm.counters).join(', ')} and its ${farm.lands.length} lands show`,
-  );
-  try {
-    for (let run = 1; run <= RUNS; run += 1) {
-      const { page, cdp } = await newPhonePage(browser, client.base);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto('/login');
-      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
-      // A member types for some seconds: the background fetch after the first screen is done by then.
-      await networkQuiet(page);
-      await openTwice(page, '/login', LOGGED_OUT, openings);
-      login.push(await loginToFarm(page, farm));
-      await networkQuiet(page, 800);
-      await openTwice(page, '/home', FROM_HOME, openings);
-      console.log(`  screens run ${run}/${RUNS}: login → farm ${login.at(-1)!.toFixed(0)} ms`);
-      await page.context().close();
-    }
-  } finally {
-    await browser.close();
-  }
+  farm: Awaited<ReturnType<typeof demoFarm>>,
+  openings: Openings,
+): Promise<number> {
+  const { page, cdp } = await newPhonePage(browser, client.base);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto('/login');
+  await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+  // A member types for some seconds: the background fetch after the first screen is done by then.
+  await networkQuiet(page);
+  await openTwice(page, '/login', LOGGED_OUT, openings);
+  const login = await loginToFarm(page, farm);
+  await networkQuiet(page, 800);
+  await openTwice(page, '/home', FROM_HOME, openings);
+  await page.context().close();
+  return login;
+}
+
+const range = (values: number[]) =>
+  `${median(values).toFixed(0)} ms [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
+
+/** The table of first and later openings; the screens whose first opening misses its goal. */
+function printOpenings(openings: Openings): string[] {
   const missed: string[] = [];
-  console.log(`\nAt ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} [min–max]`);
-  const range = (values: number[]) =>
-    `${median(values).toFixed(0)} ms [${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
-  console.log(`"登录" to the farm drawn with the member's figures and lands: ${range(login)}`);
-  if (median(login) > 600) missed.push('login → farm above 600 ms');
   console.log(
     `${'screen'.padEnd(20)}${'to entered: first'.padEnd(22)}${'later'.padEnd(22)}${'ratio'.padEnd(8)}` +
       `${'to content visible: first'.padEnd(28)}${'later'.padEnd(22)}ratio`,
@@ -837,8 +848,72 @@ async function screensPhase(
     if (visible && visibleRatio > 1.2)
       missed.push(`${path}: first opening ${visibleRatio.toFixed(2)}× a later one to its content visible`);
   }
+  return missed;
+}
+
+async function screensPhase(
+  client: Served,
+): Promise<{ login: number[]; openings: Openings; missed: string[] }> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
+  const login: number[] = [];
+  const openings: Openings = new Map();
+  const farm = await demoFarm(client.base);
+  console.log(
+    `\nThe demo farm, drawn when its counters read ${Object.values(farm.counters).join(', ')} and its ${farm.lands.length} lands show`,
+  );
+  try {
+    for (let run = 1; run <= RUNS; run += 1) {
+      login.push(await screensRun(browser, client, farm, openings));
+      console.log(`  screens run ${run}/${RUNS}: login → farm ${login.at(-1)!.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+  }
+  const missed: string[] = [];
+  console.log(`\nAt ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} [min–max]`);
+  console.log(`"登录" to the farm drawn with the member's figures and lands: ${range(login)}`);
+  if (median(login) > 600) missed.push('login → farm above 600 ms');
+  missed.push(...printOpenings(openings));
   console.log('goal: a first opening takes at most 1.2× a later one to its content visible');
   return { login, openings, missed };
+}
+
+/**
+ * `--warm-up`: the client against the same build without its warm-up (the later screens' pieces
+ * drawn once out of sight while the first screen is idle), run by run in turn, so that both meet the
+ * machine alike: every first opening of both, and what the warm-up changes of each.
+ */
+async function warmUpPhase(warm: Served, cold: Served): Promise<void> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
+  const builds = [
+    { name: 'with the warm-up', served: warm, openings: new Map() as Openings, login: [] as number[] },
+    { name: 'without it', served: cold, openings: new Map() as Openings, login: [] as number[] },
+  ];
+  try {
+    const farm = await demoFarm(warm.base);
+    for (let run = 1; run <= RUNS; run += 1) {
+      for (const build of run % 2 ? builds : [...builds].reverse()) {
+        build.login.push(await screensRun(browser, build.served, farm, build.openings));
+      }
+      console.log(`  warm-up run ${run}/${RUNS}`);
+    }
+  } finally {
+    await browser.close();
+  }
+  for (const build of builds) {
+    console.log(`\n${build.name}, at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} [min–max]`);
+    console.log(`"登录" to the farm: ${range(build.login)}`);
+    printOpenings(build.openings);
+  }
+  console.log(`\nfirst opening to its content visible: with the warm-up ÷ without it`);
+  const [withIt, without] = [builds[0]!.openings, builds[1]!.openings];
+  for (const [path, { first }] of withIt) {
+    const other = without.get(path)?.first;
+    if (!other || first.visible.length === 0 || other.visible.length === 0) continue;
+    console.log(
+      `${path.padEnd(20)}${range(first.visible).padEnd(24)}${range(other.visible).padEnd(24)}${(median(first.visible) / median(other.visible)).toFixed(2)}`,
+    );
+  }
 }
 
 /** What a page fetched before its first paint, by kind: the page and its code and styles, calls, pictures. */
@@ -1029,17 +1104,28 @@ console.log(
   `client on ${client.base}, starter on ${starter.base}, plain login on ${plain.base} (development server, demo data)`,
 );
 try {
-  // `--screens`: the Chromium figures alone, while working on a screen.
-  const missed = process.argv.includes('--screens')
-    ? []
-    : printLighthouse(await lighthousePhase({ client, starter, plain }));
-  // `--lighthouse`: the Lighthouse figures alone.
-  if (!process.argv.includes('--lighthouse')) {
-    await addressPhase(client, CLIENT_OUT);
-    missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
+  if (process.argv.includes('--warm-up')) {
+    const coldOut = join(ROOT, '.tmp/bench-client-cold');
+    await buildClientWithoutWarmUp(coldOut);
+    const cold = await serve(coldOut);
+    try {
+      await warmUpPhase(client, cold);
+    } finally {
+      await cold.stop();
+    }
+  } else {
+    // `--screens`: the Chromium figures alone, while working on a screen.
+    const missed = process.argv.includes('--screens')
+      ? []
+      : printLighthouse(await lighthousePhase({ client, starter, plain }));
+    // `--lighthouse`: the Lighthouse figures alone.
+    if (!process.argv.includes('--lighthouse')) {
+      await addressPhase(client, CLIENT_OUT);
+      missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
+    }
+    console.log(`\nGoals missed: ${missed.length ? `\n  ${missed.join('\n  ')}` : 'none'}`);
+    console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
   }
-  console.log(`\nGoals missed: ${missed.length ? `\n  ${missed.join('\n  ')}` : 'none'}`);
-  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 } finally {
   await client.stop();
   await starter.stop();
