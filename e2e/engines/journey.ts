@@ -1,7 +1,9 @@
 // A journey is a list of steps; each step ends with what every step checks: the member's screen at
 // rest, its pictures loaded, a screenshot, and no script error in any of the journey's browsers.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from './driver.ts';
+import { DIGEST } from './pageScripts.ts';
 import type { System } from './system.ts';
 
 export interface EngineRun {
@@ -57,6 +59,8 @@ export class JourneyContext {
         });
       }
       await member.screenshot(join(this.run.shots, `${label}.png`));
+      // Beside the picture, what it shows in terms another engine's step is compared by (compare.ts).
+      writeFileSync(join(this.run.shots, `${label}.json`), JSON.stringify(await member.call(DIGEST)));
       await this.noErrors();
       this.report(`    ✓ ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {
