@@ -3,7 +3,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from './driver.ts';
-import { DIGEST } from './pageScripts.ts';
 import type { System } from './system.ts';
 
 export interface EngineRun {
@@ -58,9 +57,10 @@ export class JourneyContext {
           note: `${sourceless.length} <img> without a source (alt ${[...new Set(sourceless.map((p) => `"${p.alt}"`))].join(', ')})`,
         });
       }
-      await member.screenshot(join(this.run.shots, `${label}.png`));
       // Beside the picture, what it shows in terms another engine's step is compared by (compare.ts).
-      writeFileSync(join(this.run.shots, `${label}.json`), JSON.stringify(await member.call(DIGEST)));
+      const digest = await member.digest();
+      await member.screenshot(join(this.run.shots, `${label}.png`));
+      writeFileSync(join(this.run.shots, `${label}.json`), JSON.stringify(digest));
       await this.noErrors();
       this.report(`    ✓ ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {
