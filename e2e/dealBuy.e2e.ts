@@ -1,6 +1,6 @@
 import { expect, ok, openLoggedIn, refused, test, toast } from './support/fixture';
 import { headerBar } from './support/header';
-import { dealBuyScreen, FIGURES, marketScreen } from './support/trade';
+import { dealBuyScreen, FIGURES, marketScreen, topScreen } from './support/trade';
 
 test.describe('publish a buy order', () => {
   test.beforeEach(({ api }) => {
@@ -27,10 +27,10 @@ test.describe('publish a buy order', () => {
       await marketScreen(page).buyButton.click();
       await expect(headerBar(page).title).toHaveText('发布买单');
       const form = dealBuyScreen(page);
-      await expect(form.total).toHaveValue('0');
+      await expect(form.total).toHaveText('0');
       if (row.price) await form.price.fill(row.price);
       if (row.nums) await form.nums.fill(row.nums);
-      await expect(form.total).toHaveValue(row.total);
+      await expect(form.total).toHaveText(row.total);
       await form.publish.click();
       await expect(toast(page, '发布买单成功！')).toBeVisible();
       await expect(page).toHaveURL(/\/deal$/);
@@ -48,12 +48,44 @@ test.describe('publish a buy order', () => {
     await expect(form.price).toHaveAttribute('placeholder', '请输入单价');
     await expect(form.nums).toHaveAttribute('placeholder', '请输入数量');
     await expect(form.nums).toHaveAttribute('type', 'tel');
-    await expect(form.total).not.toBeEditable();
     await form.price.fill('3');
     await form.nums.fill('4');
-    await expect(form.total).toHaveValue('12');
+    await expect(form.total).toHaveText('12');
+    // The total is text: a tap and keys there change nothing, and there is no field to focus.
+    await form.total.click();
+    await page.keyboard.type('9');
+    await expect(form.total).toHaveText('12');
+    await expect(topScreen(page).locator('input:focus')).toHaveCount(0);
     await form.nums.fill('');
-    await expect(form.total).toHaveValue('0');
+    await expect(form.total).toHaveText('0');
+  });
+
+  // A key pressed by accident in the price leaves it as typed, and the total with it. (A number field
+  // would step it; its spin buttons and the wheel are the cross-engine suite's to catch.)
+  for (const key of ['ArrowUp', 'ArrowDown']) {
+    test(`${key} in the price changes neither the price nor the total`, async ({ page }) => {
+      await openLoggedIn(page, '/deal/dealbuy');
+      const form = dealBuyScreen(page);
+      await form.price.fill('3');
+      await form.nums.fill('4');
+      await form.price.click();
+      await page.keyboard.press(key);
+      await page.keyboard.press(key);
+      await expect(form.price).toHaveValue('3');
+      await expect(form.total).toHaveText('12');
+    });
+  }
+
+  test('a price that is no number is not sent', async ({ page, api }) => {
+    api.on('/api/trans/release', ok(null));
+    await openLoggedIn(page, '/deal/dealbuy');
+    const form = dealBuyScreen(page);
+    await form.price.fill('1.2.3');
+    await form.nums.fill('2');
+    await expect(form.total).toHaveText('');
+    await form.publish.click();
+    await expect(toast(page, '请输入正确的单价')).toBeVisible();
+    expect(api.calls('/api/trans/release')).toEqual([]);
   });
 
   for (const typed of ['+', '12#', '*3']) {
@@ -63,7 +95,7 @@ test.describe('publish a buy order', () => {
       const form = dealBuyScreen(page);
       await form.price.fill('2');
       await form.nums.fill(typed);
-      await expect(form.total).toHaveValue('');
+      await expect(form.total).toHaveText('');
       await form.publish.click();
       await expect(toast(page, '请输入正确的数量')).toBeVisible();
       expect(api.calls('/api/trans/release')).toEqual([]);

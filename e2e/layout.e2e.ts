@@ -500,10 +500,21 @@ test.describe('land exchange cards', () => {
         elements.map((card) => {
           const facts = [...card.querySelectorAll('p')];
           const byText = (start: string) => facts.find((p) => p.textContent!.startsWith(start))!;
+          // Runs of letters and of Chinese on one line are boxes of their faces' own heights: a box
+          // starts a line when its middle lies below the line before it.
           const lines = (element: Element) => {
             const range = document.createRange();
             range.selectNodeContents(element);
-            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom))).size;
+            const boxes = [...range.getClientRects()]
+              .filter((box) => box.width > 0)
+              .sort((a, b) => a.top - b.top);
+            let count = 0;
+            let bottom = -Infinity;
+            for (const box of boxes) {
+              if (box.top + box.height / 2 > bottom) count += 1;
+              bottom = Math.max(bottom, box.bottom);
+            }
+            return count;
           };
           const textBox = (element: Element) => {
             const range = document.createRange();

@@ -1,6 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { COUNT, FIELD, PICTURES, TAPPABLE, TEXTS, TOASTS, UNSETTLED, type Target } from './pageScripts.ts';
+import {
+  COUNT,
+  DIGEST,
+  FIELD,
+  PICTURES,
+  TAPPABLE,
+  TEXTS,
+  TOASTS,
+  UNSETTLED,
+  type Target,
+} from './pageScripts.ts';
 
 /** An element of the page as one engine's driver holds it. */
 export type ElementRef = { readonly engineElement: unknown };
@@ -37,6 +47,9 @@ export interface Picture {
 
 /** How long a condition may take to come true. Generous: the suite must pass on a busy machine. */
 export const WAIT_MS = 20_000;
+
+/** How long typed keys may take to show in their field before the field is typed again. */
+const FIRST_KEYS_MS = 5_000;
 
 /** A condition not met in time: what was waited for, and what the page last said. */
 export class WaitFailed extends Error {}
@@ -157,12 +170,33 @@ export class Browser {
   /** Fills the text field of this placeholder on the screen (or overlay) on top. */
   async fill(placeholder: string, value: string, scope: 'top' | 'document' = 'top'): Promise<void> {
     await this.settled();
+    for (let attempt = 1; ; attempt += 1) {
+      await this.type(placeholder, value, scope);
+      try {
+        await this.waitFor(
+          `"${placeholder}" to hold "${value}"`,
+          `function (placeholder, scope, value) { var field = (${FIELD})(placeholder, scope); return !!field && field.value === value; }`,
+          [placeholder, scope, value],
+          undefined,
+          attempt === 1 ? FIRST_KEYS_MS : WAIT_MS,
+        );
+        return;
+      } catch (error) {
+        // An alert moves the focus to itself once it is in (Ionic's overlays do, for screen readers):
+        // a key pressed at that moment goes to the alert, and a member types the field again.
+        if (attempt > 1 || !(error instanceof WaitFailed)) throw error;
+        this.refusals.push(`keys to "${placeholder}" lost: typed again`);
+      }
+    }
+  }
+
+  private async type(placeholder: string, value: string, scope: 'top' | 'document'): Promise<void> {
     const until = Date.now() + WAIT_MS;
     for (;;) {
       const element = await this.elementOf(`the field "${placeholder}"`, FIELD, [placeholder, scope]);
       try {
         await this.session.type(element, value);
-        break;
+        return;
       } catch (error) {
         // WebKit refuses keys for a field that cannot take them yet, where a member waits a moment.
         if (!REFUSED.test(String((error as Error).name)) || Date.now() > until) throw error;
@@ -170,11 +204,6 @@ export class Browser {
         await sleep(100);
       }
     }
-    await this.waitFor(
-      `"${placeholder}" to hold "${value}"`,
-      `function (placeholder, scope, value) { var field = (${FIELD})(placeholder, scope); return !!field && field.value === value; }`,
-      [placeholder, scope, value],
-    );
   }
 
   /** Chooses a file in the file input of the selector (hidden inputs too, as a picker opens them). */
@@ -286,6 +315,25 @@ export class Browser {
     return this.waitFor<Picture[]>('the pictures to finish loading', PICTURES, [], (pictures) =>
       pictures.every((picture) => picture.complete || picture.src === null),
     );
+  }
+
+  /**
+   * What the screen shows (DIGEST), once two readings in a row agree: a block of a long list
+   * scrolled into view is drawn at the engine's next frame, which a busy machine delays.
+   */
+  async digest(): Promise<unknown> {
+    let previous: string | undefined;
+    const drawn = await this.waitFor<string>(
+      'the screen read alike twice running',
+      `function () { return JSON.stringify((${DIGEST})()); }`,
+      [],
+      (reading) => {
+        const same = reading === previous;
+        previous = reading;
+        return same;
+      },
+    );
+    return JSON.parse(drawn) as unknown;
   }
 
   call<T>(source: string, args: unknown[] = []): Promise<T> {

@@ -1,5 +1,6 @@
 // A journey is a list of steps; each step ends with what every step checks: the member's screen at
 // rest, its pictures loaded, a screenshot, and no script error in any of the journey's browsers.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from './driver.ts';
 import type { System } from './system.ts';
@@ -56,7 +57,10 @@ export class JourneyContext {
           note: `${sourceless.length} <img> without a source (alt ${[...new Set(sourceless.map((p) => `"${p.alt}"`))].join(', ')})`,
         });
       }
+      // Beside the picture, what it shows in terms another engine's step is compared by (compare.ts).
+      const digest = await member.digest();
       await member.screenshot(join(this.run.shots, `${label}.png`));
+      writeFileSync(join(this.run.shots, `${label}.json`), JSON.stringify(digest));
       await this.noErrors();
       this.report(`    ✓ ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {

@@ -246,3 +246,102 @@ export const TAKE_ERRORS = String.raw`function () {
   window.__enginesErrors = [];
   return kept.concat(memory);
 }`;
+
+/**
+ * What the member sees, in terms that anti-aliasing and sub-pixel text shaping leave alone, for the
+ * comparison of one step across engines (compare.ts): every text drawn in the viewport with its
+ * box and font, every native control with its kind and look, and the room scrollbars take. Toasts
+ * are left out: how long one stays is a matter of time, not of layout. Read once the step is at rest.
+ */
+export const DIGEST = String.raw`function () {
+  function family(style) { return style.fontFamily.replace(/["']/g, '').replace(/\s*,\s*/g, ','); }
+  function box(rect) {
+    return [Math.round(rect.left), Math.round(rect.top), Math.round(rect.right), Math.round(rect.bottom)];
+  }
+  function inView(rect) {
+    return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0 &&
+      rect.top < innerHeight && rect.left < innerWidth;
+  }
+  function visible(element) {
+    for (var node = element; node && node.nodeType === 1; node = node.parentElement) {
+      var style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+      if (node.localName === 'ion-toast') return false;
+    }
+    return true;
+  }
+  function where(element) {
+    var parts = [];
+    for (var node = element; node && node.nodeType === 1 && parts.length < 3; node = node.parentElement) {
+      var name = node.localName;
+      var kind = typeof node.className === 'string' && node.className.split(' ').filter(function (c) {
+        return c && c.indexOf('ion-') !== 0 && c.indexOf('sc-') !== 0 && c.indexOf('md') !== 0 && c.indexOf('ios') !== 0 &&
+          c.indexOf('hydrated') < 0 && c.indexOf('in-') !== 0 && c.indexOf('item-') !== 0 && c.indexOf('has-') !== 0;
+      })[0];
+      parts.unshift(kind ? name + '.' + kind : name);
+    }
+    return parts.join(' > ');
+  }
+  var texts = [];
+  var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.nodeValue || !node.nodeValue.trim()) continue;
+    var parent = node.parentElement;
+    // A picture's own text (the farm's labels drawn in SVG) is part of the picture, and Firefox
+    // measures it in the picture's units rather than the page's.
+    if (!parent || parent.closest('script, style, template, svg') || !visible(parent)) continue;
+    var range = document.createRange();
+    range.selectNodeContents(node);
+    var rect = range.getBoundingClientRect();
+    // Whole in view: a text cut by the viewport's edge is measured by how far the list scrolled.
+    if (!inView(rect) || rect.top < 0 || rect.bottom > innerHeight) continue;
+    var style = getComputedStyle(parent);
+    texts.push({
+      text: node.nodeValue.replace(/\s+/g, ' ').trim(),
+      where: where(parent),
+      box: box(rect),
+      lines: Array.prototype.filter.call(range.getClientRects(), function (line) { return line.width > 0; })
+        .reduce(function (tops, line) {
+          var top = Math.round(line.top);
+          return tops.some(function (seen) { return Math.abs(seen - top) < 3; }) ? tops : tops.concat([top]);
+        }, []).length,
+      font: family(style) + ' ' + Math.round(parseFloat(style.fontSize) * 10) / 10 + 'px ' + style.fontWeight,
+    });
+  }
+  var controls = [];
+  Array.prototype.forEach.call(document.querySelectorAll('button, input, select, textarea'), function (control) {
+    if (control.classList.contains('cloned-input') || !visible(control)) return;
+    var rect = control.getBoundingClientRect();
+    if (!inView(rect) && control.type !== 'file') return;
+    if (control.type === 'file' || control.type === 'hidden') return;
+    var style = getComputedStyle(control);
+    var around = getComputedStyle(control.parentElement || document.documentElement);
+    controls.push({
+      kind: control.localName + (control.localName === 'input' ? '[' + control.type + ']' : ''),
+      where: where(control),
+      box: box(rect),
+      appearance: style.appearance || style.webkitAppearance || '',
+      readOnly: !!control.readOnly,
+      ownFont: family(style) === family(around) ? '' : family(style) + ' where it sits in ' + family(around),
+    });
+  });
+  var scrollers = [];
+  Array.prototype.forEach.call(document.querySelectorAll('ion-content'), function (content) {
+    var scroll = content.shadowRoot && content.shadowRoot.querySelector('.inner-scroll');
+    if (!scroll || !visible(content)) return;
+    var rect = scroll.getBoundingClientRect();
+    if (!inView(rect)) return;
+    scrollers.push({
+      where: where(content),
+      box: box(rect),
+      scrollbarRoom: scroll.offsetWidth - scroll.clientWidth,
+    });
+  });
+  return {
+    viewport: [innerWidth, innerHeight],
+    pageWidth: document.documentElement.scrollWidth,
+    texts: texts,
+    controls: controls,
+    scrollers: scrollers,
+  };
+}`;

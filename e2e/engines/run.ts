@@ -1,8 +1,12 @@
 // The cross-engine suite: the members' main roads walked in WebKit (the iOS shell's engine, with an
 // iPhone's user agent) and Firefox, one engine after the other, against the built client and the
-// development server. `tsx e2e/engines/run.ts [webkit] [firefox]`, under an X server for WebKit.
-import { rmSync } from 'node:fs';
+// development server, each also walked in Chromium in the same look, and every step compared with
+// Chromium's reading of it (compare.ts). `tsx e2e/engines/run.ts [webkit] [firefox]`, under an X
+// server for WebKit.
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chromiumBrowser } from './chromium.ts';
+import { compareDigests, type Digest } from './compare.ts';
 import { Browser } from './driver.ts';
 import { firefoxBrowser } from './firefox.ts';
 import { describe, type EngineRun, type Journey, JourneyContext, type Noted } from './journey.ts';
@@ -11,7 +15,8 @@ import { historyJourney } from './journeys/history.ts';
 import { memberJourney } from './journeys/member.ts';
 import { tradeJourney } from './journeys/trade.ts';
 import { buildClient, startServer } from './system.ts';
-import { webkitSession } from './webkit.ts';
+import { sideBySide } from './sideBySide.ts';
+import { IPHONE_USER_AGENT, webkitSession } from './webkit.ts';
 import { freePort } from '../support/ports.ts';
 
 const ALL_JOURNEYS: Journey[] = [farmJourney, tradeJourney, memberJourney, historyJourney];
@@ -30,8 +35,30 @@ const SHOTS = resolve(
   'engines',
 );
 
+/** Differences shown per step; the rest are counted. */
+const SHOWN = 8;
+
+/**
+ * Differences known and explained, reported as notes rather than failures: an engine's steps, and
+ * the element (a fragment of where a difference sits) they concern.
+ */
+const KNOWN: Array<{ engine: string; steps: string[]; where: string; why: string }> = [
+  {
+    engine: 'webkit',
+    steps: ['trade-sold', 'trade-buyer-paid'],
+    where: 'my-order',
+    why:
+      "a trades card's order number fits its line with 2 px to spare in Chromium; WebKitGTK rounds each " +
+      "glyph's advance to a whole pixel (the 21 characters 171 px against 167) and wraps it, and all below " +
+      'moves a line; iOS places glyphs as Chromium does',
+  },
+];
+
+/** The steps drawn side by side in the four readings, for a member's eye (`side-by-side/`). */
+const SIDE_BY_SIDE = ['farm-farm', 'trade-publish-form', 'farm-land-offers', 'member-pay-password-code'];
+
 interface Engine {
-  name: 'webkit' | 'firefox';
+  name: 'webkit' | 'firefox' | 'chromium-ios' | 'chromium-md';
   look: string;
   mode: 'ios' | 'md';
   /** The client folder to serve: WebKit's page loads the error collector first (see system.ts). */
@@ -40,12 +67,33 @@ interface Engine {
   start(base: string): Promise<{ open: () => Promise<Browser>; stop: () => Promise<void> }>;
 }
 
-const ENGINES: Engine[] = [
+/** Chromium in an engine's look, to read the same steps in the engine the browser tests drive. */
+function chromiumReading(mode: 'ios' | 'md'): Engine {
+  return {
+    name: mode === 'ios' ? 'chromium-ios' : 'chromium-md',
+    look:
+      mode === 'ios'
+        ? "Chromium over CDP, WebKit's iPhone user agent (Ionic's ios mode)"
+        : "Chromium over CDP, its own user agent (Ionic's md mode), as Firefox",
+    mode,
+    collects: false,
+    async start(base) {
+      const chromium = await chromiumBrowser(mode === 'ios' ? IPHONE_USER_AGENT : undefined);
+      return {
+        open: async () => new Browser(this.name, base, await chromium.session()),
+        stop: () => chromium.close(),
+      };
+    },
+  };
+}
+
+const ENGINES: Array<Engine & { reading: Engine }> = [
   {
     name: 'webkit',
     look: "WebKitGTK MiniBrowser, iPhone user agent (Ionic's ios mode)",
     mode: 'ios',
     collects: true,
+    reading: chromiumReading('ios'),
     async start(base) {
       // One WebDriver session per driver process: each member's browser gets a driver port of its
       // own, free when asked, so that two runs on one machine never meet.
@@ -60,6 +108,7 @@ const ENGINES: Engine[] = [
     look: "Firefox ESR over WebDriver BiDi, its own user agent (Ionic's md mode)",
     mode: 'md',
     collects: false,
+    reading: chromiumReading('md'),
     async start(base) {
       const firefox = await firefoxBrowser();
       return {
@@ -87,7 +136,9 @@ async function main(): Promise<number> {
     );
     return 2;
   }
-  const engines = ENGINES.filter((engine) => asked.length === 0 || asked.includes(engine.name));
+  const asks = ENGINES.filter((engine) => asked.length === 0 || asked.includes(engine.name));
+  // Each engine asked is read in Chromium too, right after it, and compared with that reading.
+  const engines = asks.flatMap((engine) => [engine, engine.reading]);
   const started = Date.now();
   console.log('engines: building the client…');
   const client = buildClient();
@@ -138,6 +189,28 @@ async function main(): Promise<number> {
   } finally {
     client.remove();
   }
+  for (const engine of asks) {
+    const { differences, known } = compareEngines(engine.name, engine.reading.name);
+    notes.push(...known.map((note) => ({ ...note, engine: engine.name })));
+    const what = `${engine.name} against ${engine.reading.name}`;
+    if (differences.length === 0) {
+      passed += 1;
+      console.log(`\n✓ ${what}: every step alike`);
+    } else {
+      failed += 1;
+      console.log(`\n✗ ${what}:`);
+      for (const line of differences) console.log(`  ${line}`);
+    }
+  }
+  const pictures = await sideBySide(
+    SHOTS,
+    engines.map((engine) => engine.name),
+    SIDE_BY_SIDE,
+  ).catch((error: unknown) => {
+    console.log(`\nno side-by-side pictures: ${describe(error)}`);
+    return [];
+  });
+  if (pictures.length > 0) console.log(`\nside by side: ${join(SHOTS, 'side-by-side')}`);
   if (notes.length > 0) {
     console.log('\nnoted (not failing the suite):');
     for (const note of notes) console.log(`  ${note.engine} ${note.step}: ${note.note}`);
@@ -145,6 +218,45 @@ async function main(): Promise<number> {
   console.log(`\nscreenshots: ${SHOTS}; ${((Date.now() - started) / 1000).toFixed(1)} s in all`);
   console.log(`engines: ${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;
+}
+
+/**
+ * Every step both engines reached, compared (compare.ts): one line per difference, under the step.
+ * A step of one engine that the other did not reach is the journey's own failure, reported above.
+ */
+function compareEngines(engine: string, reading: string): { differences: string[]; known: Noted[] } {
+  const digests = (name: string) => {
+    const folder = join(SHOTS, name);
+    const byStep = new Map<string, Digest>();
+    if (!existsSync(folder)) return byStep;
+    for (const file of readdirSync(folder).filter((file) => file.endsWith('.json')))
+      byStep.set(file.replace(/\.json$/, ''), JSON.parse(readFileSync(join(folder, file), 'utf8')) as Digest);
+    return byStep;
+  };
+  const mine = digests(engine);
+  const theirs = digests(reading);
+  const lines: string[] = [];
+  const known: Noted[] = [];
+  for (const [step, digest] of [...mine].sort(([a], [b]) => a.localeCompare(b))) {
+    const other = theirs.get(step);
+    if (!other) continue;
+    const explained = KNOWN.find(
+      (entry) => entry.engine === engine && entry.steps.includes(step.replace(/^\d+-/, '')),
+    );
+    const all = compareDigests(digest, other, [engine, reading]);
+    const differences = all.filter((line) => !explained || !line.includes(explained.where));
+    if (explained && differences.length < all.length)
+      known.push({
+        step,
+        note: `${all.length - differences.length} differences in ${explained.where}: ${explained.why}`,
+      });
+    if (differences.length === 0) continue;
+    lines.push(`${step}:`, ...differences.slice(0, SHOWN).map((line) => `  ${line}`));
+    if (differences.length > SHOWN) lines.push(`  … and ${differences.length - SHOWN} more`);
+  }
+  if (mine.size === 0 || theirs.size === 0)
+    lines.push(`no steps to compare (${mine.size} and ${theirs.size})`);
+  return { differences: lines, known };
 }
 
 const code = await main().catch((error: unknown) => {

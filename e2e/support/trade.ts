@@ -26,12 +26,12 @@ export function marketScreen(page: Page) {
 /** The publish screen "/deal/dealbuy". */
 export function dealBuyScreen(page: Page) {
   const screen = topScreen(page);
-  const input = (label: string) =>
-    screen.getByRole(label === '数量' ? 'textbox' : 'spinbutton', { name: label, exact: true });
+  const input = (label: string) => screen.getByRole('textbox', { name: label, exact: true });
   return {
     price: input('单价'),
     nums: input('数量'),
-    total: input('总价'),
+    /** Text worked out from the two fields, not a field. */
+    total: screen.getByRole('status', { name: '总价', exact: true }),
     publish: screen.getByRole('button', { name: '发布买单', exact: true }),
   };
 }

@@ -31,7 +31,7 @@ export function SetPayPassScreen() {
   });
 
   return (
-    <SubScreen name="setpaypass" title="修改支付密码">
+    <SubScreen name="setpaypass" title="修改支付密码" ownContent>
       <AuthForm>
         <MobileCodeFields form={form} setField={setField} event="resetpwd" passwords={PASSWORDS} />
         <AuthRow centred>

@@ -9,13 +9,27 @@ export interface SubScreenProps extends HeaderBarProps {
   overlay?: ReactNode;
   /** Extra class of the scrolling content. */
   contentClassName?: string;
+  /**
+   * The children are the screen's own content element (the auth card's page), drawn in place of the
+   * frame's: one inside the other would scroll by the end strip and draw a scrollbar for it.
+   */
+  ownContent?: boolean;
 }
 
 /**
  * The frame of every screen with a header bar: the bar, the scrolling content and the empty strip
  * at its end that keeps the last row clear of the phone's bottom edge.
  */
-export function SubScreen({ children, overlay, contentClassName, ...header }: SubScreenProps) {
+export function SubScreen({ children, overlay, contentClassName, ownContent, ...header }: SubScreenProps) {
+  if (ownContent) {
+    return (
+      <IonPage>
+        <HeaderBar {...header} />
+        {children}
+        {overlay}
+      </IonPage>
+    );
+  }
   return (
     <IonPage>
       <HeaderBar {...header} />

@@ -39,9 +39,13 @@ export function DealBuyScreen() {
       <div className="sub-card deal-buy">
         <div className="deal-buy__line">
           <span className="deal-buy__label">单价：</span>
+          {/*
+            A text field with the decimal keypad, not a number field: a number field spins on a wheel
+            or an arrow key and draws spin buttons in some engines, a price changed by accident.
+          */}
           <IonInput
             className="deal-buy__field"
-            type="number"
+            type="text"
             inputmode="decimal"
             placeholder="请输入单价"
             aria-label="单价"
@@ -61,13 +65,10 @@ export function DealBuyScreen() {
         </div>
         <div className="deal-buy__line">
           <span className="deal-buy__label">总价：</span>
-          <IonInput
-            className="deal-buy__field deal-buy__total"
-            type="number"
-            readonly
-            aria-label="总价"
-            value={totalText(price, nums)}
-          />
+          {/* A figure worked out from the two fields, drawn as text: nothing here to type into. */}
+          <output className="deal-buy__field deal-buy__total" aria-label="总价">
+            {totalText(price, nums)}
+          </output>
         </div>
       </div>
       <div className="deal-buy__actions">

@@ -102,11 +102,18 @@ export const tradeJourney: Journey = {
         );
       });
 
-      await journey.step(buyer, 'publish', async () => {
+      await journey.step(buyer, 'publish-form', async () => {
         await buyer.tap('购买');
         await buyer.title('发布买单');
         await buyer.fill('请输入单价', '131.5');
         await buyer.fill('请输入数量', '100');
+        await buyer.waitFor(
+          'the total 13150',
+          `function () { var total = document.querySelector('.ion-page:not(.ion-page-hidden) [aria-label="总价"]'); return !!total && String(total.value) === '13150'; }`,
+        );
+      });
+
+      await journey.step(buyer, 'publish', async () => {
         await buyer.tap('发布买单');
         await buyer.toast('发布买单成功！');
         await buyer.waitForPath('/deal');
