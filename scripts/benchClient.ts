@@ -34,6 +34,7 @@ import { ionicComponentModule } from '../vite.config.ts';
 import { type ScreenRow, SCREENS } from '../src/app/screens.ts';
 import type { ClientPath } from '../src/shell/paths.ts';
 import { compressedCopies, compressFolder } from './compress.ts';
+import { writeHostHeaders } from './hostHeaders.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** `QUENLOW_BENCH_CLIENT=dir`: a client built before, served as it is, to hold two builds against each other. */
@@ -105,6 +106,8 @@ async function buildStarter(): Promise<void> {
       rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) } },
     },
   });
+  // The server serves a page with the headers its build wrote: the references have no policy of their own.
+  writeHostHeaders(STARTER_OUT, '');
 }
 
 /** The plain login page, with the compressed copies the server sends of the client's files. */
@@ -113,6 +116,7 @@ function buildPlain(): void {
   mkdirSync(PLAIN_OUT, { recursive: true });
   copyFileSync(join(ROOT, 'bench/plain/index.html'), join(PLAIN_OUT, 'index.html'));
   compressFolder(PLAIN_OUT);
+  writeHostHeaders(PLAIN_OUT, '');
 }
 
 interface Served {

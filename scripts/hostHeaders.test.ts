@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nginxHeaderLines, pagePolicy } from './hostHeaders.ts';
+import { hostHeaders, nginxHeaderLines, pagePolicy } from './hostHeaders.ts';
 
 describe('the host headers for nginx', () => {
   it('reads the policy as the page carries it', () => {
@@ -24,5 +24,12 @@ describe('the host headers for nginx', () => {
     expect(nginxHeaderLines({ 'X-Frame-Options': 'DENY', 'Referrer-Policy': 'no-referrer' })).toBe(
       'add_header X-Frame-Options "DENY" always;\nadd_header Referrer-Policy "no-referrer" always;\n',
     );
+  });
+
+  it.each([
+    ["script-src 'self'", "script-src 'self'; frame-ancestors 'none'"],
+    ['', "frame-ancestors 'none'"],
+  ])('refuses framing of a page whose policy is %j', (policy, sent) => {
+    expect(hostHeaders(policy)['Content-Security-Policy']).toBe(sent);
   });
 });

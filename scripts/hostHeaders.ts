@@ -24,7 +24,8 @@ export function pagePolicy(html: string): string {
  */
 export function hostHeaders(policy: string): Record<string, string> {
   return {
-    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    // A page of no policy of its own (the bench's references) is still not to be framed.
+    'Content-Security-Policy': policy === '' ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`,
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
