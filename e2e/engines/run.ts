@@ -42,17 +42,7 @@ const SHOWN = 8;
  * Differences known and explained, reported as notes rather than failures: an engine's steps, and
  * the element (a fragment of where a difference sits) they concern.
  */
-const KNOWN: Array<{ engine: string; steps: string[]; where: string; why: string }> = [
-  {
-    engine: 'webkit',
-    steps: ['trade-sold', 'trade-buyer-paid'],
-    where: 'my-order',
-    why:
-      "a trades card's order number fits its line with 2 px to spare in Chromium; WebKitGTK rounds each " +
-      "glyph's advance to a whole pixel (the 21 characters 171 px against 167) and wraps it, and all below " +
-      'moves a line; iOS places glyphs as Chromium does',
-  },
-];
+const KNOWN: Array<{ engine: string; steps: string[]; where: string; why: string }> = [];
 
 /** The steps drawn side by side in the four readings, for a member's eye (`side-by-side/`). */
 const SIDE_BY_SIDE = ['farm-farm', 'trade-publish-form', 'farm-land-offers', 'member-pay-password-code'];
