@@ -22,8 +22,8 @@ import {
 } from '../shell/navigation';
 import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
-import { fetchSwipeBack } from '../shell/laterSwipeBack';
-import { afterNextEntry, deferIonicStartup, whenIdle } from '../shell/firstScreen';
+import { fetchSwipeBack } from '../devices/laterSwipeBack';
+import { afterNextEntry, deferIonicStartup, whenIdle } from '../devices/firstScreen';
 import { dropFirstFramesAfterEntry } from '../shell/firstFrame';
 
 // The hardware back has one owner, the client's navigation: Ionic's own handling would pop a screen too.
@@ -35,7 +35,7 @@ let generation = 0;
 
 /**
  * The replies of the calls the page's inline hint started for its screen, offered once each to the
- * client's first calls of the same address with the same token (`scripts/firstScreenHint.ts`).
+ * client's first calls of the same address with the same token (`src/devices/build/firstScreenHint.ts`).
  */
 type EarlyReplies = (
   url: unknown,
@@ -87,7 +87,7 @@ function takeSwipeBack(): void {
     document.removeEventListener('ionViewDidEnter', again, true);
     takeSwipeBack();
   };
-  fetchSwipeBack().catch(() => {
+  fetchSwipeBack(debugLog).catch(() => {
     window.addEventListener('online', again);
     document.addEventListener('ionViewDidEnter', again, true);
   });

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
-import type { ScreenRow } from '../src/app/screens.ts';
+import type { ScreenRow } from '../../app/screens.ts';
 
 /** The files a screen needs beyond the app's own entry: its code, the code it imports, its styles. */
 export interface ScreenFiles {
@@ -30,7 +30,7 @@ export interface BuiltChunk {
 
 /** Why the page cannot carry the hint, as the error that stops the build. */
 const cannotHint = (reason: string) =>
-  new Error(`the first-screen hint (scripts/firstScreenHint.ts) cannot be written: ${reason}`);
+  new Error(`the first-screen hint (src/devices/build/firstScreenHint.ts) cannot be written: ${reason}`);
 
 /**
  * The files of the screen whose module is `screenModule`, found in the build's output. Throws when
@@ -102,8 +102,8 @@ export function screenStarts(
  * screens' code and styles; the runner evaluates the table and leaves the arrows unrun.
  */
 export async function registeredScreens(): Promise<readonly ScreenRow[]> {
-  const registry = resolve(dirname(fileURLToPath(import.meta.url)), '../src/app/screens.ts');
-  const { module } = await runnerImport<typeof import('../src/app/screens.ts')>(registry, {
+  const registry = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/screens.ts');
+  const { module } = await runnerImport<typeof import('../../app/screens.ts')>(registry, {
     logLevel: 'warn',
   });
   return module.SCREENS;

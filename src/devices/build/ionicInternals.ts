@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 
 /** The internal modules the client uses, by the export that tells each apart. */
 export const IONIC_INTERNALS = {
-  /** The stacked outlet's swipe-back gesture, fetched after the first screen (src/shell/laterSwipeBack.ts). */
+  /** The stacked outlet's swipe-back gesture, fetched after the first screen (src/devices/laterSwipeBack.ts). */
   'swipe-back': 'createSwipeBackGesture',
   /** The page animations, fetched ahead so a lost connection costs no navigation (src/shell/ui.ts). */
   'ios-transition': 'iosTransitionAnimation',
@@ -75,7 +75,7 @@ export function findIonicInternals(folder = ionicComponentsFolder()): Record<Ion
   }
   if (problems.length > 0) {
     throw new Error(
-      `Ionic's internal modules (scripts/ionicInternals.ts) in ${folder}: ${problems.join('; ')}. ` +
+      `Ionic's internal modules (src/devices/build/ionicInternals.ts) in ${folder}: ${problems.join('; ')}. ` +
         'See "Upgrading Ionic" in the README.',
     );
   }
@@ -110,7 +110,7 @@ export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
       if (seen === undefined) copies.set(name, root);
       else if (seen !== root) {
         this.error(
-          `two copies of ${name} are bundled: ${seen} and ${root} (scripts/ionicInternals.ts). ` +
+          `two copies of ${name} are bundled: ${seen} and ${root} (src/devices/build/ionicInternals.ts). ` +
             'Every Ionic package must be one version; see "Upgrading Ionic" in the README.',
         );
       }
@@ -121,7 +121,7 @@ export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
       const internal = source.slice(INTERNAL_PREFIX.length);
       if (!Object.hasOwn(internals, internal)) {
         throw new Error(
-          `${source} names no internal module of Ionic's; scripts/ionicInternals.ts knows ${Object.keys(internals).join(', ')}`,
+          `${source} names no internal module of Ionic's; src/devices/build/ionicInternals.ts knows ${Object.keys(internals).join(', ')}`,
         );
       }
       return join(folder, internals[internal as IonicInternal]);
