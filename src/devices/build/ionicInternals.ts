@@ -82,16 +82,23 @@ export function findIonicInternals(folder = ionicComponentsFolder()): Record<Ion
   return found;
 }
 
-/** The installed package a module of Ionic's comes from: its folder, or undefined for other modules. */
+/**
+ * The installed package a module of Ionic's comes from: its folder, or undefined for other modules.
+ * Stencil's React runtime counts as Ionic's: `@ionic/react` draws every component through it and the
+ * later screens' wrappers (src/devices/lateIonic.ts) too, and `@ionic/react` asks only for a range
+ * of it, so a client that pins one outside that range would get a second copy for Ionic alone.
+ */
 export function ionicPackageOf(id: string): string | undefined {
-  return /^(.*[\\/]node_modules[\\/]@ionic[\\/](?:core|react|react-router))[\\/]/.exec(id)?.[1];
+  return /^(.*[\\/]node_modules[\\/](?:@ionic[\\/](?:core|react|react-router)|@stencil[\\/]react-output-target))[\\/]/.exec(
+    id,
+  )?.[1];
 }
 
 /**
  * Resolves `ionic-internal:NAME` to the module of Ionic's that exports NAME's export, and stops a
- * build that bundles two copies of one Ionic package: `@ionic/react-router` pins its own
- * `@ionic/react`, so upgrading one alone brings a second Ionic that builds but draws its screens in
- * an outlet the client's code does not know.
+ * build that bundles two copies of one Ionic package (or of Stencil's React runtime):
+ * `@ionic/react-router` pins its own `@ionic/react`, so upgrading one alone brings a second Ionic
+ * that builds but draws its screens in an outlet the client's code does not know.
  */
 export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
   const folder = ionicComponentsFolder();
@@ -111,7 +118,7 @@ export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
       else if (seen !== root) {
         this.error(
           `two copies of ${name} are bundled: ${seen} and ${root} (src/devices/build/ionicInternals.ts). ` +
-            'Every Ionic package must be one version; see "Upgrading Ionic" in the README.',
+            'Every Ionic package, and Stencil\'s React runtime, must be one version; see "Upgrading Ionic" in the README.',
         );
       }
       return null;
