@@ -6,15 +6,19 @@ import tseslint from 'typescript-eslint';
 const FEATURES = ['auth', 'farm', 'trade', 'member', 'content'];
 
 /**
- * Imports flow one way: config and store → api → shell → shared → the features → app (the route
- * table and start-up). Features never import each other, and only app knows the screens, whether
- * it imports them statically or through `import()`.
+ * Imports flow one way: config and store → api → devices → shell → shared → the features → app (the
+ * route table and start-up). The devices (what reaches into Ionic's or the bundler's insides) sit
+ * below the shell so that everything above may use them and they know nothing of the screens.
+ * Features never import each other, and only app knows the screens, whether it imports them
+ * statically or through `import()`. The devices' build pieces (`src/devices/build`) run in the
+ * build, in Node, and read the screen registry there: they are no layer of the page.
  */
 function importLayers() {
   const above = {
-    config: ['store', 'api', 'shell', 'shared', 'testing', ...FEATURES, 'app'],
-    store: ['api', 'shell', 'shared', 'testing', ...FEATURES, 'app'],
-    api: ['shell', 'shared', 'testing', ...FEATURES, 'app'],
+    config: ['store', 'api', 'devices', 'shell', 'shared', 'testing', ...FEATURES, 'app'],
+    store: ['api', 'devices', 'shell', 'shared', 'testing', ...FEATURES, 'app'],
+    api: ['devices', 'shell', 'shared', 'testing', ...FEATURES, 'app'],
+    devices: ['shell', 'shared', 'testing', ...FEATURES, 'app'],
     shell: ['shared', 'testing', ...FEATURES, 'app'],
     shared: ['testing', ...FEATURES, 'app'],
     testing: [...FEATURES, 'app'],
@@ -29,6 +33,7 @@ function importLayers() {
     const message = `src/${folder} may not import from ${forbidden.map((name) => `src/${name}`).join(', ')}.`;
     return {
       files: [`src/${folder}/**`],
+      ignores: ['src/devices/build/**'],
       rules: {
         'no-restricted-imports': [
           'error',

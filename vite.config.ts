@@ -1,6 +1,5 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type BuildSettings, readBuildSettings, readProbes } from './scripts/buildSettings.ts';
 import { settingsRecordPlugin } from './scripts/clientBuild.ts';
@@ -17,7 +16,7 @@ import {
   withStartedEntry,
 } from './scripts/firstFrames.ts';
 import { offlineCachePlugin, readOfflineCache, REGISTRATION_SCRIPT } from './scripts/offlineCache.ts';
-import { findIonicInternals, ionicInternalsPlugin } from './scripts/ionicInternals.ts';
+import { ionicBuildDevices, TREESHAKE } from './src/devices/build/ionicBuild.ts';
 import {
   hintScript,
   registeredScreens,
@@ -25,18 +24,7 @@ import {
   screenFiles,
   screenStarts,
   withHint,
-} from './scripts/firstScreenHint.ts';
-import {
-  ionicStandIns,
-  type StandIn,
-  undrawnImport,
-  type UndrawnComponents,
-} from './scripts/ionicStandIns.ts';
-
-// @ionic/core declares no side-effect-free modules, so without this every Ionic component would be
-// bundled whether a screen uses it or not. The component modules only define custom elements when
-// asked to; e2e/components.e2e.ts checks that every component the client uses still renders.
-export const ionicComponentModule = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+} from './src/devices/build/firstScreenHint.ts';
 
 // The page's own pictures of the logo (the hidden one and the icons) travel inside it: as files they
 // were three requests sharing the line with the first screen's code.
@@ -81,43 +69,18 @@ const pageHead = (
   },
 });
 
-// Ionic's internal modules, found by what they export; a build against an Ionic that lacks one
-// stops there, by name.
-const internals = findIonicInternals();
-// Modules of Ionic's that get a stand-in of ours; a build in which one takes no module's place stops,
-// naming it (scripts/ionicStandIns.ts).
-const ownFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const standIns: StandIn[] = [
-  // The outlet's swipe-back gesture, fetched after the first screen instead of before it.
-  {
-    importer: /[\\/]ion-router-outlet\.js$/,
-    source: `./${internals['swipe-back']}`,
-    file: ownFile('./src/shell/laterSwipeBack.ts'),
-  },
-  // ionicons' icon component, which the React module defines for an `IonIcon` no screen draws.
-  {
-    importer: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
-    source: 'ionicons/components/ion-icon.js',
-    file: ownFile('./src/shell/noIonIcon.ts'),
-  },
-];
-const undrawnIonic: UndrawnComponents = {
-  names: ['nav', 'tabs', 'tab', 'tab-bar', 'tab-button', 'back-button'],
-  file: ownFile('./src/shell/undrawnIonic.ts'),
-};
-
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   // The page's policy as the page's head wrote it, for the host's headers written after it.
   const written: { policy?: string } = {};
+  const ionic = ionicBuildDevices();
   const define = {
     __QUENLOW_SETTINGS__: JSON.stringify(settings),
     __QUENLOW_PROBES__: JSON.stringify(readProbes(process.env)),
   };
   return {
     plugins: [
-      ionicInternalsPlugin(internals),
-      ionicStandIns(standIns, undrawnIonic),
+      ...ionic.plugins,
       react(),
       pageHead(settings, readOfflineCache(process.env), define, written),
       offlineCachePlugin(),
@@ -125,20 +88,14 @@ export default defineConfig(() => {
       compressedCopies(),
       settingsRecordPlugin(process.env),
     ],
-    resolve: { alias: [{ find: undrawnImport(undrawnIonic), replacement: undrawnIonic.file }] },
+    resolve: { alias: ionic.alias },
     define,
     build: {
       outDir: process.env.QUENLOW_OUT_DIR ?? 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
-          // Property reads are kept, though dropping those whose value goes unused would save 1.9 KB of
-          // the first screen: React DOM reads some for their effect (`forceLayout` reads `clientHeight`
-          // to make the browser start loading fonts; a `nodeType` read in a `try` detects a selection
-          // in a frame of another origin), and the bundler cannot tell those from the rest.
-        },
+        treeshake: TREESHAKE,
       },
     },
     server: {

@@ -117,7 +117,7 @@ test("ionicons' own icon component, which no screen draws, is left out of the fi
 }) => {
   await openWithStore(page, '/login');
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  // Ionic's React module defines it as the module runs unless its stand-in (src/shell/noIonIcon.ts)
+  // Ionic's React module defines it as the module runs unless its stand-in (src/devices/noIonIcon.ts)
   // takes its place; the client's icons are inline SVG.
   expect(await page.evaluate(() => customElements.get('ion-icon') === undefined)).toBe(true);
 });
@@ -129,7 +129,7 @@ test("the login screen's button is a native one, and Ionic's button is left out 
   const login = page.getByRole('button', { name: '登录', exact: true });
   await expect(login).toBeVisible();
   expect(await login.evaluate((element) => element.tagName)).toBe('BUTTON');
-  // Later screens' Ionic buttons come with their own code (src/shell/lateIonic.ts); the first
+  // Later screens' Ionic buttons come with their own code (src/devices/lateIonic.ts); the first
   // screen's script defines no button component, and no ripple for one.
   expect(
     await page.evaluate(() =>

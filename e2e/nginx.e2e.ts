@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, MEMBER, test } from './support/fixture';
 import { answerAll, expectDrawn, SCREENS } from './support/fuzz';
+import { pageEntry } from './support/builtPage';
 import { buildClient, startNginx } from './support/nginx';
 import { hostHeaders, pagePolicy } from '../scripts/hostHeaders';
 
@@ -24,7 +25,7 @@ test.beforeAll(async () => {
   chmodSync(folder, 0o755);
   buildClient(folder, { REQUEST_TIMEOUT_MS: '3000' });
   page = readFileSync(join(folder, 'index.html'), 'utf8');
-  entry = /var e="(\/assets\/index-[\w-]+\.js)"/.exec(page)![1]!;
+  entry = pageEntry(page);
   nginx = await startNginx(folder);
 });
 

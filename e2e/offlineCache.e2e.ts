@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import { appStarted, expect, FakeApi, MEMBER, test } from './support/fixture';
+import { ENTRY_IN_SCRIPT, pageEntry } from './support/builtPage';
 import { answerAll, expectDrawn, SCREENS } from './support/fuzz';
 import { loginScreen } from './support/screens';
 
@@ -106,16 +107,14 @@ async function controlled(page: Page) {
 }
 
 /** The entry script a build's page names (fetched and run by the page's inline script). */
-const entryOf = (build: string) =>
-  /var e="(\/assets\/index-[\w-]+\.js)"/.exec(readFileSync(join(folder, build, 'index.html'), 'utf8'))![1]!;
+const entryOf = (build: string) => pageEntry(readFileSync(join(folder, build, 'index.html'), 'utf8'));
 
 /** The entry script the page in the tab names. */
 const entryShown = (page: Page) =>
   page.evaluate(
-    () =>
-      /var e="(\/assets\/index-[\w-]+\.js)"/.exec(
-        [...document.scripts].map((script) => script.textContent).join(''),
-      )?.[1],
+    (named) =>
+      new RegExp(named).exec([...document.scripts].map((script) => script.textContent).join(''))?.[1],
+    ENTRY_IN_SCRIPT,
   );
 
 /** Waits until the worker of the build now served has taken over, with that build's start page kept. */

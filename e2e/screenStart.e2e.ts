@@ -6,7 +6,7 @@ import { serveWidget } from './support/member';
 import { FIGURES, marketRows, marketScreen, myDealScreen } from './support/trade';
 import { answerAll, expectDrawn, RECORD, REGISTERED } from './support/fuzz';
 import { SCREENS } from '../src/app/screens';
-import { EARLY_REPLIES_GLOBAL } from '../scripts/firstScreenHint';
+import { EARLY_REPLIES_GLOBAL } from '../src/devices/build/firstScreenHint';
 
 // A member opening a screen straight from its address: what the page asks for itself, before the
 // app's code has run, so that his screen does not wait for that code to ask for it.

@@ -1,4 +1,4 @@
-import { builtChunkPattern, findIonicInternals } from '../scripts/ionicInternals';
+import { builtChunkPattern, findIonicInternals } from '../src/devices/build/ionicInternals';
 import { holdCode } from './support/code';
 import { debugLines, expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen } from './support/farm';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { builtChunkPattern, findIonicInternals } from '../scripts/ionicInternals';
+import { builtChunkPattern, findIonicInternals } from '../src/devices/build/ionicInternals';
 import { expect, MEMBER, ok, openLoggedIn, test } from './support/fixture';
 import { headerBar } from './support/header';
 import { outletPages, settled, tapOnTop } from './support/screens';

@@ -30,7 +30,7 @@ import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { releaseOrder } from '../server/rules/trades.ts';
 import { seedDemoData } from '../server/seed.ts';
-import { ionicComponentModule } from '../vite.config.ts';
+import { ionicComponentModule } from '../src/devices/build/ionicBuild.ts';
 import { type ScreenRow, SCREENS } from '../src/app/screens.ts';
 import type { ClientPath } from '../src/shell/paths.ts';
 import { compressedCopies, compressFolder } from './compress.ts';

@@ -23,8 +23,10 @@ function open(address: string, stored?: string) {
     .replace(/<\/body>[\s\S]*$/, '');
   // The module runner here has no dynamic import: the entry's start is written down instead.
   const script = frameScript(ENTRY, {}, '', [RUNTIME]);
-  expect(script).toContain('import(e)');
-  new Function(script.replaceAll('import(e)', 'Promise.resolve(window.quenlowStarted=e)'))();
+  expect(script).toMatch(/\bimport\(/);
+  new Function(
+    script.replaceAll(/\bimport\(/g, '((entry)=>Promise.resolve(window.quenlowStarted=entry))('),
+  )();
   return {
     shown: document.documentElement.getAttribute('data-first-frame'),
     frames: [...document.querySelectorAll('[data-first-frame]:not(html)')].map((frame) =>

@@ -5,8 +5,17 @@
 // and starts the app's code after that first frame is painted; the screen, on its first entry,
 // takes over the texts, focus and tap (`src/shell/firstFrame.ts`). For that first frame to need no
 // request either, the entry's style sheet travels inside the page.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { inlineScript } from '../src/devices/build/inlineScript.ts';
+import type { Frames } from '../src/devices/inline/firstFrames.ts';
 import { FRAME_ATTRIBUTE, FRAME_NAMES, FRAME_TAP_GLOBAL, type FrameName } from '../src/shell/frameNames.ts';
+
+const FRAMES_MODULE = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../src/devices/inline/firstFrames.ts',
+);
 
 /** Why the page cannot carry its first frames, as the error that stops the build. */
 const cannotFrame = (reason: string) =>
@@ -117,16 +126,9 @@ export function withStartedEntry(html: string): { html: string; entry: string; e
 }
 
 /**
- * The inline script's part for the frames. At once, before the body is parsed: marks the frame
- * that the address and the stored record lead to ("/login" and "/" without a member, "/register"
- * always; an invite link's "code=" text as the app reads it), marks the fields the member types
- * into, and keeps his last tap on a frame's button (the enter key in a field that submits taps the
- * card's main button); with no frame to show, asks for the app's code in `entry` at once. Once the
- * body is parsed: removes the frames not shown, writes an invite link's code into its field, and
- * runs the app's code; where a frame shows, only after it is painted (a tab in the background
- * paints nothing and starts a second later), with the files of the frame's screen in `preloads`:
- * a request on the wire before the paint is one the paint may wait for, on a slow line or in
- * Lighthouse's model of one.
+ * The inline script's part for the frames: the page's code of `src/devices/inline/firstFrames.ts`,
+ * run with the entry's address and preloads, the code of each frame's screen beyond the entry, and
+ * the network toast the client would show.
  */
 export function frameScript(
   entry: string,
@@ -134,43 +136,12 @@ export function frameScript(
   networkToast = '',
   entryPreloads: string[] = [],
 ): string {
-  const frame = `"[${FRAME_ATTRIBUTE}]:not(html)"`;
-  return (
-    `(function(){var d=document,h=d.documentElement,n,c,w=window,` +
-    `pre=function(u){var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=u;d.head.appendChild(l)};` +
-    `try{var p=location.pathname,t=null,r=null;try{t=localStorage.getItem("userInfo");r=JSON.parse(t||"null")}catch(e){}` +
-    `var m=!!r&&typeof r==="object"&&!Array.isArray(r)&&t!=="{}";` +
-    `if((p==="/login"||p==="/")&&!m)n="login";` +
-    `else if(p==="/register"){var q=location.search,i=q.indexOf("=");c=i<0?"":q.slice(i+1,i+9);n=c?"register-invited":"register"}` +
-    `if(n){h.setAttribute("${FRAME_ATTRIBUTE}",n);` +
-    // The look Ionic will choose, as it chooses it (an Apple phone or tablet: "ios"), which it then
-    // reads back from the attribute: the frame's fonts and buttons are the screen's.
-    `var u=navigator.userAgent,o=/iPhone|iPod|iPad/i.test(u)||/Macintosh/i.test(u)&&!!w.matchMedia&&matchMedia("(any-pointer:coarse)").matches?"ios":"md";` +
-    `if(location.search.indexOf("ionic:")<0&&!h.hasAttribute("mode")){h.setAttribute("mode",o);h.classList.add(o)}}` +
-    `var own=function(x){return x&&x.closest?x.closest(${frame}):null},` +
-    `tap=function(f,b){var a=f.querySelectorAll("button");for(var j=0;j<a.length;j++)if(a[j]===b)w.${FRAME_TAP_GLOBAL}=j};` +
-    `d.addEventListener("click",function(e){var f=own(e.target),b=f&&e.target.closest("button");if(b)tap(f,b)},true);` +
-    `d.addEventListener("keydown",function(e){var f=own(e.target);` +
-    `if(f&&e.key==="Enter"&&!e.isComposing&&e.target.getAttribute("enterkeyhint")==="go")tap(f,f.querySelector(".auth-button"))},true);` +
-    `d.addEventListener("input",function(e){if(own(e.target))e.target.setAttribute("data-typed","")},true);` +
-    `d.addEventListener("submit",function(e){if(own(e.target))e.preventDefault()},true)}catch(e){}` +
-    // Code that does not arrive (the line lost after the page came) leaves the frame as it is: the
-    // client's network toast says why a tap does nothing, and the code is asked for again online.
-    `var e=${JSON.stringify(entry)},s=0,z=0,z0=0,` +
-    `say=function(){var t=d.createElement("div");t.className="plain-toast plain-toast--bottom plain-toast--dark";` +
-    `t.setAttribute("role","status");t.textContent=${JSON.stringify(networkToast)};d.body.appendChild(t);setTimeout(function(){t.remove()},2000)},` +
-    `lost=function(){if(z)return;if(!z0)d.addEventListener("click",function(x){if(z&&own&&own(x.target))say()},true);z=z0=1;say();` +
-    `w.addEventListener("online",function(){z=0;import(e).catch(lost)},{once:true})},` +
-    `ep=function(){${JSON.stringify(entryPreloads)}.forEach(pre)},` +
-    `go=function(){if(!s){s=1;if(n)ep();(${JSON.stringify(preloads)}[n]||[]).forEach(pre);import(e).catch(lost)}};` +
-    `if(!n){pre(e);ep()}` +
-    `var start=function(){try{var a=d.querySelectorAll(${frame});for(var j=0;j<a.length;j++)if(a[j].getAttribute("${FRAME_ATTRIBUTE}")!==n)a[j].remove();` +
-    `var f=c&&d.querySelector('[${FRAME_ATTRIBUTE}="register-invited"]:not(html) input[readonly]');if(f)f.value=c}catch(x){}` +
-    // After the first paint as the browser reports it, once shown; where it reports no paints, after
-    // the next frame.
-    `if(!n)return go();var P=w.PerformanceObserver,k=P&&P.supportedEntryTypes||[];` +
-    `if(k.indexOf("paint")>=0)new P(function(l,b){b.disconnect();go()}).observe({type:"paint",buffered:true});` +
-    `else requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1000)};` +
-    `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",start);else start()})()`
-  );
+  return inlineScript(FRAMES_MODULE, 'showFirstFrame', {
+    entry,
+    entryPreloads,
+    preloads,
+    networkToast,
+    attribute: FRAME_ATTRIBUTE,
+    tapGlobal: FRAME_TAP_GLOBAL,
+  } satisfies Frames);
 }

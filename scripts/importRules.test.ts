@@ -46,6 +46,18 @@ describe('import rules', () => {
       'no-restricted-imports',
     ],
     ['src/store/Probe.ts', "import { api } from '../api/current';\nvoid api;", 'no-restricted-imports'],
+    // The devices sit below the shell: the shell and the screens use them, never the other way.
+    [
+      'src/devices/Probe.ts',
+      "import { debugLog } from '../shell/debugLog';\nvoid debugLog;",
+      'no-restricted-imports',
+    ],
+    ['src/devices/Probe.ts', "void import('../farm/HomeScreen');", 'no-restricted-syntax'],
+    [
+      'src/api/Probe.ts',
+      "import { afterPaint } from '../devices/firstScreen';\nvoid afterPaint;",
+      'no-restricted-imports',
+    ],
     // The server: calls → rules → db, and nothing of the client.
     ['server/rules/probe.ts', "import { ok } from '../envelope.ts';\nvoid ok;", 'no-restricted-imports'],
     [
@@ -90,6 +102,13 @@ describe('import rules', () => {
     ['src/shared/Probe.tsx', "import { showToast } from '../shell/ui';\nvoid showToast;"],
     ['src/farm/Probe.tsx', "import { FARM_PLOTS } from './farmScene';\nvoid FARM_PLOTS;"],
     ['src/store/Probe.ts', "import { settings } from '../config/settings';\nvoid settings;"],
+    ['src/shell/Probe.tsx', "import { IonButton } from '../devices/lateButton';\nvoid IonButton;"],
+    ['src/devices/Probe.ts', "import { settings } from '../config/settings';\nvoid settings;"],
+    // The build's pieces read the screen registry in Node, as a build step does.
+    [
+      'src/devices/build/probe.ts',
+      "import type { ScreenRow } from '../../app/screens.ts';\nexport type Row = ScreenRow;",
+    ],
     ['server/calls/probe.ts', "import { Refusal } from '../rules/refusal.ts';\nvoid Refusal;"],
     [
       'server/rules/probe.ts',

@@ -54,6 +54,12 @@ describe('type boundaries', () => {
     ['tsconfig.client.json', 'src/farm/Probe.ts', 'export const mode = process.env.MODE;'],
     ['tsconfig.node.json', 'server/rules/Probe.ts', 'export const page = window.location.href;'],
     ['tsconfig.node.json', 'scripts/Probe.ts', 'export const title = document.title;'],
+    [
+      'tsconfig.client.json',
+      'src/devices/Probe.ts',
+      "import { readFileSync } from 'node:fs';\nvoid readFileSync;",
+    ],
+    ['tsconfig.node.json', 'src/devices/build/Probe.ts', 'export const title = document.title;'],
   ])('%s refuses %s reaching for the other platform', (name, file, code) => {
     expect(errors(name, file, code)).not.toEqual([]);
     // The same code is fine where both platforms are seen: the refusal is the platform's, not the code's.
@@ -64,9 +70,17 @@ describe('type boundaries', () => {
     const checked = (name: string) => new Set(config(name).fileNames.map((file) => relative(ROOT, file)));
     const client = checked('tsconfig.client.json');
     const node = checked('tsconfig.node.json');
-    expect(sources('src').filter((file) => !file.startsWith('src/testing/') && !client.has(file))).toEqual(
-      [],
-    );
+    // The devices' build pieces run in the build, in Node.
+    const build = (file: string) => file.startsWith('src/devices/build/');
+    expect(
+      sources('src').filter((file) => !file.startsWith('src/testing/') && !build(file) && !client.has(file)),
+    ).toEqual([]);
+    expect(sources('src').filter((file) => build(file) && client.has(file))).toEqual([]);
+    // It reads the screen registry, typed for the page: checked with the tests, which see both.
+    const readsRegistry = ['src/devices/build/firstScreenHint.ts'];
+    expect(
+      sources('src/devices/build').filter((file) => !readsRegistry.includes(file) && !node.has(file)),
+    ).toEqual([]);
     // The test harness of the server runs under Vitest with the tests.
     const harness = ['server/testServer.ts', 'server/testPictures.ts'];
     expect(sources('server').filter((file) => !harness.includes(file) && !node.has(file))).toEqual([]);

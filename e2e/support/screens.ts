@@ -84,7 +84,7 @@ export interface WarmUps {
 
 /**
  * Records, from before the page's first script, the idle warm-up of a sub-screen's header bar
- * (src/shell/warmUp.tsx): the last of the start-up's late work, and drawn unseen.
+ * (src/devices/warmUp.tsx): the last of the start-up's late work, and drawn unseen.
  */
 export async function watchWarmUp(page: Page): Promise<() => Promise<WarmUps>> {
   await page.addInitScript(() => {

@@ -22,8 +22,9 @@ import {
 } from '../shell/navigation';
 import { dismissDialogs, prefetchOverlays, showToast } from '../shell/ui';
 import { runVersionCheck } from '../shell/versionCheck';
-import { fetchSwipeBack } from '../shell/laterSwipeBack';
-import { afterNextEntry, deferIonicStartup, whenIdle } from '../shell/firstScreen';
+import { EARLY_REPLIES_GLOBAL, type EarlyReplies } from '../devices/inline/firstScreenHint';
+import { fetchSwipeBack } from '../devices/laterSwipeBack';
+import { afterNextEntry, deferIonicStartup, whenIdle } from '../devices/firstScreen';
 import { dropFirstFramesAfterEntry } from '../shell/firstFrame';
 
 // The hardware back has one owner, the client's navigation: Ionic's own handling would pop a screen too.
@@ -35,14 +36,9 @@ let generation = 0;
 
 /**
  * The replies of the calls the page's inline hint started for its screen, offered once each to the
- * client's first calls of the same address with the same token (`scripts/firstScreenHint.ts`).
+ * client's first calls of the same address with the same token (`src/devices/inline/firstScreenHint.ts`).
  */
-type EarlyReplies = (
-  url: unknown,
-  token: string | null,
-  signal?: AbortSignal | null,
-) => Promise<Response> | undefined;
-const takeEarly = (window as { quenlowEarly?: EarlyReplies }).quenlowEarly;
+const takeEarly = (window as unknown as Partial<Record<string, EarlyReplies>>)[EARLY_REPLIES_GLOBAL];
 
 function createClient(element: HTMLElement): ApiClient {
   return createApiClient(
@@ -87,7 +83,7 @@ function takeSwipeBack(): void {
     document.removeEventListener('ionViewDidEnter', again, true);
     takeSwipeBack();
   };
-  fetchSwipeBack().catch(() => {
+  fetchSwipeBack(debugLog).catch(() => {
     window.addEventListener('online', again);
     document.addEventListener('ionViewDidEnter', again, true);
   });

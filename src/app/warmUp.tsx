@@ -1,4 +1,4 @@
-import { warmUp } from '../shell/warmUp';
+import { warmUp } from '../devices/warmUp';
 
 /**
  * The pieces of the later screens whose first drawing costs, drawn once unseen at idle: a sub-screen's

@@ -1,4 +1,4 @@
-import { IonButton } from '../shell/lateButton';
+import { IonButton } from '../devices/lateButton';
 import { useState } from 'react';
 import { getUserIndex, type Profile, saveProfile } from '../api/user';
 import { useBusyAction } from '../shell/busy';

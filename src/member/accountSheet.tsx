@@ -1,6 +1,6 @@
 import type { CompositionEvent } from 'react';
 import type { Profile } from '../api/user';
-import { IonInput } from '../shell/lateInput';
+import { IonInput } from '../devices/lateInput';
 import { Sheet } from '../shell/Sheet';
 import { type EditMode, sheetField, withinLength } from './accountEdit';
 

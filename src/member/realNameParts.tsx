@@ -1,7 +1,7 @@
 import { alertCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { BusyButton } from '../shell/BusyButton';
 import { Icon } from '../shell/Icon';
-import { IonInput } from '../shell/lateInput';
+import { IonInput } from '../devices/lateInput';
 
 /** What a verified member sees instead of the form. */
 export function RealNameDone() {

@@ -1,4 +1,4 @@
-import { IonButton } from '../shell/lateButton';
+import { IonButton } from '../devices/lateButton';
 
 /** The "加载更多" control below a paged list, in the place's own class. */
 export function LoadMore({ className, onClick }: { className: string; onClick: () => void }) {

@@ -1,5 +1,5 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './lateBars';
-import { IonButton } from './lateButton';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../devices/lateBars';
+import { IonButton } from '../devices/lateButton';
 import { chevronBack, shareSocialOutline } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { useLocation } from 'react-router-dom';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonTitle, IonToolbar } from './lateBars';
-import { IonButton } from './lateButton';
+import { IonButtons, IonTitle, IonToolbar } from '../devices/lateBars';
+import { IonButton } from '../devices/lateButton';
 import { useBackClaim } from './navigation';
 import './sheet.css';
 

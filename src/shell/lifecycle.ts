@@ -1,6 +1,6 @@
 import { useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { afterPaint } from './firstScreen';
+import { afterPaint } from '../devices/firstScreen';
 
 /** The work a screen does at the three moments of its life in the stack. */
 export interface ScreenLifecycle {

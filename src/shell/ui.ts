@@ -7,12 +7,12 @@ import type { AlertButton, AlertInput } from '@ionic/core/components';
 
 import './plainToast.css';
 
-const overlays = () => import('./overlays');
+const overlays = () => import('../devices/overlays');
 
 /**
  * Fetches the overlay code and the page animation ahead of their first use, so a connection lost
  * later costs nothing. Ionic imports its animation only on the first navigation; these are its md
- * and ios modules (scripts/ionicInternals.ts finds them in the installed Ionic).
+ * and ios modules (src/devices/build/ionicInternals.ts finds them in the installed Ionic).
  */
 export function prefetchOverlays(): Promise<unknown> {
   const ios = document.documentElement.getAttribute('mode') === 'ios';

@@ -1,4 +1,4 @@
-import { IonButton } from '../shell/lateButton';
+import { IonButton } from '../devices/lateButton';
 import { useRef, useState } from 'react';
 import { useScreenLifecycle } from '../shell/lifecycle';
 import { navigate } from '../shell/navigation';

@@ -1,4 +1,4 @@
-import { IonInput } from '../shell/lateInput';
+import { IonInput } from '../devices/lateInput';
 import { useState } from 'react';
 import { releaseOrder } from '../api/trans';
 import { useBusyAction } from '../shell/busy';

@@ -1,4 +1,4 @@
-import { IonButton } from '../../shell/lateButton';
+import { IonButton } from '../../devices/lateButton';
 import { closeCircle, cloudUploadOutline } from 'ionicons/icons';
 import { type ChangeEvent, useRef } from 'react';
 import { Icon } from '../../shell/Icon';

@@ -1,5 +1,5 @@
-import { IonButton } from '../../shell/lateButton';
-import { IonSearchbar } from '../../shell/lateSearchbar';
+import { IonButton } from '../../devices/lateButton';
+import { IonSearchbar } from '../../devices/lateSearchbar';
 
 interface MarketSearchProps {
   text: string;

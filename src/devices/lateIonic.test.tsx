@@ -13,12 +13,12 @@ import * as Searchbar from './lateSearchbar';
 
 /** Each piece's module, by its file below `src/`. */
 const PIECES = {
-  'shell/lateBars.ts': Bars,
-  'shell/lateButton.ts': Button,
-  'shell/lateFab.ts': Fab,
-  'shell/lateInput.ts': Input,
-  'shell/lateRefresher.ts': Refresher,
-  'shell/lateSearchbar.ts': Searchbar,
+  'devices/lateBars.ts': Bars,
+  'devices/lateButton.ts': Button,
+  'devices/lateFab.ts': Fab,
+  'devices/lateInput.ts': Input,
+  'devices/lateRefresher.ts': Refresher,
+  'devices/lateSearchbar.ts': Searchbar,
 } as const;
 
 const Late = { ...Bars, ...Button, ...Fab, ...Input, ...Refresher, ...Searchbar };

@@ -5,8 +5,6 @@
  * at once from here; the real one is fetched by `fetchSwipeBack` (after the first screen) and takes
  * over with whatever the outlet asked of it meanwhile.
  */
-import { debugLog } from './debugLog';
-
 interface Gesture {
   enable(enable?: boolean): void;
   destroy(): void;
@@ -30,8 +28,15 @@ const waiting = new Set<(module: SwipeBackModule) => void>();
 
 const ionicSwipeBack = () => import('ionic-internal:swipe-back') as Promise<SwipeBackModule>;
 
-/** Fetches the real gesture for every outlet; a failed fetch is tried again on the next call. */
-export function fetchSwipeBack(load: () => Promise<SwipeBackModule> = ionicSwipeBack): Promise<void> {
+/**
+ * Fetches the real gesture for every outlet; a failed fetch is tried again on the next call. An
+ * outlet whose gesture cannot be made is told to `log` (the shell's debug log, which the devices
+ * sit below).
+ */
+export function fetchSwipeBack(
+  log: (...parts: unknown[]) => void,
+  load: () => Promise<SwipeBackModule> = ionicSwipeBack,
+): Promise<void> {
   fetching ??= load().then(
     (module) => {
       loaded = module;
@@ -40,7 +45,7 @@ export function fetchSwipeBack(load: () => Promise<SwipeBackModule> = ionicSwipe
         try {
           take(module);
         } catch (error) {
-          debugLog('swipe back: ', error);
+          log('swipe back: ', error);
         }
       }
     },

@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 
 /** The internal modules the client uses, by the export that tells each apart. */
 export const IONIC_INTERNALS = {
-  /** The stacked outlet's swipe-back gesture, fetched after the first screen (src/shell/laterSwipeBack.ts). */
+  /** The stacked outlet's swipe-back gesture, fetched after the first screen (src/devices/laterSwipeBack.ts). */
   'swipe-back': 'createSwipeBackGesture',
   /** The page animations, fetched ahead so a lost connection costs no navigation (src/shell/ui.ts). */
   'ios-transition': 'iosTransitionAnimation',
@@ -75,23 +75,30 @@ export function findIonicInternals(folder = ionicComponentsFolder()): Record<Ion
   }
   if (problems.length > 0) {
     throw new Error(
-      `Ionic's internal modules (scripts/ionicInternals.ts) in ${folder}: ${problems.join('; ')}. ` +
+      `Ionic's internal modules (src/devices/build/ionicInternals.ts) in ${folder}: ${problems.join('; ')}. ` +
         'See "Upgrading Ionic" in the README.',
     );
   }
   return found;
 }
 
-/** The installed package a module of Ionic's comes from: its folder, or undefined for other modules. */
+/**
+ * The installed package a module of Ionic's comes from: its folder, or undefined for other modules.
+ * Stencil's React runtime counts as Ionic's: `@ionic/react` draws every component through it and the
+ * later screens' wrappers (src/devices/lateIonic.ts) too, and `@ionic/react` asks only for a range
+ * of it, so a client that pins one outside that range would get a second copy for Ionic alone.
+ */
 export function ionicPackageOf(id: string): string | undefined {
-  return /^(.*[\\/]node_modules[\\/]@ionic[\\/](?:core|react|react-router))[\\/]/.exec(id)?.[1];
+  return /^(.*[\\/]node_modules[\\/](?:@ionic[\\/](?:core|react|react-router)|@stencil[\\/]react-output-target))[\\/]/.exec(
+    id,
+  )?.[1];
 }
 
 /**
  * Resolves `ionic-internal:NAME` to the module of Ionic's that exports NAME's export, and stops a
- * build that bundles two copies of one Ionic package: `@ionic/react-router` pins its own
- * `@ionic/react`, so upgrading one alone brings a second Ionic that builds but draws its screens in
- * an outlet the client's code does not know.
+ * build that bundles two copies of one Ionic package (or of Stencil's React runtime):
+ * `@ionic/react-router` pins its own `@ionic/react`, so upgrading one alone brings a second Ionic
+ * that builds but draws its screens in an outlet the client's code does not know.
  */
 export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
   const folder = ionicComponentsFolder();
@@ -110,8 +117,8 @@ export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
       if (seen === undefined) copies.set(name, root);
       else if (seen !== root) {
         this.error(
-          `two copies of ${name} are bundled: ${seen} and ${root} (scripts/ionicInternals.ts). ` +
-            'Every Ionic package must be one version; see "Upgrading Ionic" in the README.',
+          `two copies of ${name} are bundled: ${seen} and ${root} (src/devices/build/ionicInternals.ts). ` +
+            'Every Ionic package, and Stencil\'s React runtime, must be one version; see "Upgrading Ionic" in the README.',
         );
       }
       return null;
@@ -121,7 +128,7 @@ export function ionicInternalsPlugin(internals = findIonicInternals()): Plugin {
       const internal = source.slice(INTERNAL_PREFIX.length);
       if (!Object.hasOwn(internals, internal)) {
         throw new Error(
-          `${source} names no internal module of Ionic's; scripts/ionicInternals.ts knows ${Object.keys(internals).join(', ')}`,
+          `${source} names no internal module of Ionic's; src/devices/build/ionicInternals.ts knows ${Object.keys(internals).join(', ')}`,
         );
       }
       return join(folder, internals[internal as IonicInternal]);

@@ -84,8 +84,8 @@ describe("Ionic's internal modules", () => {
 });
 
 describe('a build', () => {
-  /** A project whose app imports `@ionic/react` and whose router brings the copy `routerCopy` names. */
-  async function buildWith(routerCopy: 'shared' | 'own') {
+  /** A project of `files` (path → text) and an app whose entry is `main`, built with the plugin. */
+  async function buildOf(files: Record<string, string>, main: string) {
     const root = mkdtempSync(join(tmpdir(), 'ionic-copies-'));
     folders.push(root);
     const write = (path: string, text: string) => {
@@ -93,33 +93,8 @@ describe('a build', () => {
       writeFileSync(join(root, path), text);
     };
     write('package.json', '{"type":"module"}');
-    write(
-      'node_modules/@ionic/react/package.json',
-      '{"name":"@ionic/react","version":"9.0.5","main":"index.js"}',
-    );
-    write('node_modules/@ionic/react/index.js', 'export const outlet = "9.0.5";');
-    write(
-      'node_modules/@ionic/react-router/package.json',
-      '{"name":"@ionic/react-router","main":"index.js"}',
-    );
-    write(
-      'node_modules/@ionic/react-router/index.js',
-      'export { outlet as routerOutlet } from "@ionic/react";',
-    );
-    if (routerCopy === 'own') {
-      write(
-        'node_modules/@ionic/react-router/node_modules/@ionic/react/package.json',
-        '{"name":"@ionic/react","version":"9.0.4","main":"index.js"}',
-      );
-      write(
-        'node_modules/@ionic/react-router/node_modules/@ionic/react/index.js',
-        'export const outlet = "9.0.4";',
-      );
-    }
-    write(
-      'src/main.js',
-      'import { outlet } from "@ionic/react"; import { routerOutlet } from "@ionic/react-router"; export const run = () => [outlet, routerOutlet];',
-    );
+    for (const [path, text] of Object.entries(files)) write(path, text);
+    write('src/main.js', main);
     await build({
       root,
       configFile: false,
@@ -133,13 +108,83 @@ describe('a build', () => {
     });
   }
 
+  /** An installed package of one module: `exports` its code. */
+  const installed = (at: string, name: string, version: string, code: string) => ({
+    [`${at}/package.json`]: JSON.stringify({ name, version, main: 'index.js' }),
+    [`${at}/index.js`]: code,
+  });
+
+  /** A project whose app imports `@ionic/react` and whose router brings the copy `routerCopy` names. */
+  function buildWith(routerCopy: 'shared' | 'own') {
+    return buildOf(
+      {
+        ...installed('node_modules/@ionic/react', '@ionic/react', '9.0.5', 'export const outlet = "9.0.5";'),
+        ...installed(
+          'node_modules/@ionic/react-router',
+          '@ionic/react-router',
+          '9.0.5',
+          'export { outlet as routerOutlet } from "@ionic/react";',
+        ),
+        ...(routerCopy === 'own'
+          ? installed(
+              'node_modules/@ionic/react-router/node_modules/@ionic/react',
+              '@ionic/react',
+              '9.0.4',
+              'export const outlet = "9.0.4";',
+            )
+          : {}),
+      },
+      'import { outlet } from "@ionic/react"; import { routerOutlet } from "@ionic/react-router"; export const run = () => [outlet, routerOutlet];',
+    );
+  }
+
+  /**
+   * A project whose later screens' wrappers import Stencil's React runtime and whose `@ionic/react`
+   * draws through it, its own copy where `ionicCopy` is 'own' (a client pinned outside its range).
+   */
+  function buildWithStencil(ionicCopy: 'shared' | 'own') {
+    const runtime = (version: string) => `export const createComponent = () => "${version}";`;
+    return buildOf(
+      {
+        ...installed(
+          'node_modules/@stencil/react-output-target',
+          '@stencil/react-output-target',
+          '1.7.0',
+          runtime('1.7.0'),
+        ),
+        ...installed(
+          'node_modules/@ionic/react',
+          '@ionic/react',
+          '9.0.4',
+          'export { createComponent as ionicComponent } from "@stencil/react-output-target";',
+        ),
+        ...(ionicCopy === 'own'
+          ? installed(
+              'node_modules/@ionic/react/node_modules/@stencil/react-output-target',
+              '@stencil/react-output-target',
+              '1.6.2',
+              runtime('1.6.2'),
+            )
+          : {}),
+      },
+      'import { createComponent } from "@stencil/react-output-target"; import { ionicComponent } from "@ionic/react"; export const run = () => [createComponent(), ionicComponent()];',
+    );
+  }
+
   it('with one copy of each Ionic package goes through', async () => {
     await expect(buildWith('shared')).resolves.toBeUndefined();
+    await expect(buildWithStencil('shared')).resolves.toBeUndefined();
   });
 
   it('that would bundle two copies of an Ionic package stops, naming both', async () => {
     await expect(buildWith('own')).rejects.toThrow(
       /two copies of @ionic\/react are bundled: .*node_modules\/@ionic\/react and .*@ionic\/react-router\/node_modules\/@ionic\/react/,
+    );
+  });
+
+  it("that would bundle a second copy of Stencil's React runtime for Ionic stops, naming both", async () => {
+    await expect(buildWithStencil('own')).rejects.toThrow(
+      /two copies of @stencil\/react-output-target are bundled: .*node_modules\/@stencil\/react-output-target and .*@ionic\/react\/node_modules\/@stencil\/react-output-target/,
     );
   });
 });

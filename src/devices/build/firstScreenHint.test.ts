@@ -12,7 +12,7 @@ import {
   screenStarts,
   withHint,
 } from './firstScreenHint';
-import { SCREENS } from '../src/app/screens';
+import { SCREENS } from '../../app/screens';
 
 const chunk = (fileName: string, imports: string[], extra: Partial<BuiltChunk> = {}): BuiltChunk => ({
   type: 'chunk',

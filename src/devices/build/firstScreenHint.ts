@@ -1,16 +1,16 @@
-// A screen opened straight from its address has its code fetched only once the app's own code has
-// run, and its first calls made only once that code has run too: two round trips, one after the
-// other, after the entry. So the page carries a small inline script that, with a member record
-// stored, asks at once for the files of the screen the address leads to (the farm for "/" and
-// "/login"), starts that screen's first calls with the stored token, and asks for the member's own
-// avatar where it is the largest thing the screen draws. A logged-out visitor pays for none of it:
-// his screens are drawn by the entry. The policy allows that one script by its hash, and no other
-// inline one.
+// The first-screen hint, as the build writes it: what each screen's address starts (its files in the
+// bundle, its first calls, its avatar), drawn from the screen registry, and the page's code that
+// starts it (src/devices/inline/firstScreenHint.ts), compiled into the page's one inline script.
+// The policy allows that one script by its hash, and no other inline one.
 import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
-import type { ScreenRow } from '../src/app/screens.ts';
+import type { ScreenRow } from '../../app/screens.ts';
+import type { Hint, HintStart } from '../inline/firstScreenHint.ts';
+import { inlineScript } from './inlineScript.ts';
+
+export { EARLY_REPLIES_GLOBAL } from '../inline/firstScreenHint.ts';
 
 /** The files a screen needs beyond the app's own entry: its code, the code it imports, its styles. */
 export interface ScreenFiles {
@@ -30,7 +30,7 @@ export interface BuiltChunk {
 
 /** Why the page cannot carry the hint, as the error that stops the build. */
 const cannotHint = (reason: string) =>
-  new Error(`the first-screen hint (scripts/firstScreenHint.ts) cannot be written: ${reason}`);
+  new Error(`the first-screen hint (src/devices/build/firstScreenHint.ts) cannot be written: ${reason}`);
 
 /**
  * The files of the screen whose module is `screenModule`, found in the build's output. Throws when
@@ -102,8 +102,8 @@ export function screenStarts(
  * screens' code and styles; the runner evaluates the table and leaves the arrows unrun.
  */
 export async function registeredScreens(): Promise<readonly ScreenRow[]> {
-  const registry = resolve(dirname(fileURLToPath(import.meta.url)), '../src/app/screens.ts');
-  const { module } = await runnerImport<typeof import('../src/app/screens.ts')>(registry, {
+  const registry = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/screens.ts');
+  const { module } = await runnerImport<typeof import('../../app/screens.ts')>(registry, {
     logLevel: 'warn',
   });
   return module.SCREENS;
@@ -114,20 +114,14 @@ export function moduleFile(module: string): RegExp {
   return new RegExp(`[\\\\/]src[\\\\/]${module.replaceAll('/', '[\\\\/]')}\\.tsx?$`);
 }
 
-/**
- * Where the page offers the replies of the calls it started: `take(url, token, signal)` hands over
- * the reply of the call to that address made with that token, once, and nothing once the first
- * screen has entered, since a reply kept longer would show a later screen what the server said at
- * the start. A reply taken still ends with the client's time limit (`signal`).
- */
-export const EARLY_REPLIES_GLOBAL = 'quenlowEarly';
+const HINT_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), '../inline/firstScreenHint.ts');
 
 /**
- * The inline script: with a stored member record (a JSON object) and an address in `starts`
+ * The hint's part of the inline script: the page's code of `src/devices/inline/firstScreenHint.ts`
+ * with its table, each file named once. With a stored member record and an address in `starts`
  * ("/" and "/login" lead to "/home"), it adds preload links for the screen's files, starts its
  * first calls with the record's token and offers their replies (`EARLY_REPLIES_GLOBAL`), and
- * preloads his avatar where asked. Anything unexpected (no
- * storage, a broken record) leaves the page as it is.
+ * preloads his avatar where asked.
  */
 export function hintScript(starts: Record<string, ScreenStart>, apiBaseUrl = ''): string {
   const files: string[] = [];
@@ -135,7 +129,7 @@ export function hintScript(starts: Record<string, ScreenStart>, apiBaseUrl = '')
     if (!files.includes(name)) files.push(name);
     return files.indexOf(name);
   };
-  const table = Object.fromEntries(
+  const table: Hint['starts'] = Object.fromEntries(
     Object.entries(starts).map(([path, start]) => [
       path,
       [
@@ -143,29 +137,14 @@ export function hintScript(starts: Record<string, ScreenStart>, apiBaseUrl = '')
         start.files.styles.map(index),
         start.calls ?? [],
         start.avatar ? 1 : 0,
-      ],
+      ] satisfies HintStart,
     ]),
   );
-  return (
-    `(function(){try{var r=JSON.parse(localStorage.getItem("userInfo")||"null");` +
-    `if(!r||typeof r!=="object")return;var p=location.pathname,` +
-    `s=${JSON.stringify(table)}[/^\\/(login)?$/.test(p)?"/home":p],f=${JSON.stringify(files)},` +
-    `b=${JSON.stringify(apiBaseUrl)},t=r.token,a=r.avatar;if(!s)return;` +
-    // Low: the page's own entry, asked for after this, comes first; nothing runs without it.
-    `var add=function(h,r,a,c){var l=document.createElement("link");l.rel=r;if(a)l.setAttribute("as",a);` +
-    `if(c)l.crossOrigin="";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)};` +
-    `s[0].forEach(function(i){add(f[i],"modulepreload",0,1)});` +
-    `s[1].forEach(function(i){add(f[i],"preload","style",1)});` +
-    `if(typeof t==="string"&&s[2].length){var e=s[2].map(function(u){` +
-    `var q=fetch(b+u,{headers:{"Content-Type":"application/json",token:t}});q.catch(function(){});return[b+u,q]});` +
-    `window.${EARLY_REPLIES_GLOBAL}=function(u,k,g){for(var i=0;k===t&&i<e.length;i++)if(e[i][0]===u){` +
-    `var q=e.splice(i,1)[0][1];return g?Promise.race([q,new Promise(function(x,j){` +
-    `g.addEventListener("abort",function(){j(g.reason)})})]):q}};` +
-    `document.addEventListener("ionViewDidEnter",function(){e=[]},{capture:true,once:true})}` +
-    // The avatar's <img> asks without CORS: a preload with it would be a second, unused fetch.
-    `if(s[3]&&typeof a==="string"&&/^\\/(?!\\/)/.test(a))add(b+a,"preload","image")` +
-    `}catch(e){}})()`
-  );
+  return inlineScript(HINT_MODULE, 'startFirstScreen', {
+    starts: table,
+    files,
+    apiBase: apiBaseUrl,
+  } satisfies Hint);
 }
 
 /** The policy source that allows exactly this inline script. */
@@ -177,5 +156,6 @@ export function scriptHashSource(script: string): string {
 export function withHint(html: string, script: string): string {
   const title = /<title>/i.exec(html);
   if (!title) throw cannotHint('index.html has no <title>, before which it goes');
+  if (/<\/script/i.test(script)) throw cannotHint('its text would end its <script> early');
   return `${html.slice(0, title.index)}<script>${script}</script>\n    ${html.slice(title.index)}`;
 }

@@ -30,8 +30,11 @@ const fresh = async () => {
   return import('./laterSwipeBack');
 };
 
+const log = vi.fn();
+
 beforeEach(() => {
   created = [];
+  log.mockClear();
 });
 
 describe('the outlet swipe-back gesture fetched later', () => {
@@ -46,7 +49,7 @@ describe('the outlet swipe-back gesture fetched later', () => {
     gone.destroy();
     expect(created).toHaveLength(0);
 
-    await fetchSwipeBack(arrives());
+    await fetchSwipeBack(log, arrives());
     expect(created.map((gesture) => gesture.enable.mock.calls)).toEqual([[[true]], [[false]]]);
     expect(created[0]!.args).toEqual([element, ...callbacks]);
 
@@ -58,7 +61,7 @@ describe('the outlet swipe-back gesture fetched later', () => {
 
   it('gives an outlet made after the fetch the real gesture at once', async () => {
     const { createSwipeBackGesture, fetchSwipeBack } = await fresh();
-    await fetchSwipeBack(arrives());
+    await fetchSwipeBack(log, arrives());
     createSwipeBackGesture(element, ...callbacks).enable();
     expect(created).toHaveLength(1);
     expect(created[0]!.enable).toHaveBeenLastCalledWith(true);
@@ -67,9 +70,9 @@ describe('the outlet swipe-back gesture fetched later', () => {
   it('fetches again after a failed fetch', async () => {
     const { createSwipeBackGesture, fetchSwipeBack } = await fresh();
     createSwipeBackGesture(element, ...callbacks).enable(true);
-    await expect(fetchSwipeBack(() => Promise.reject(new Error('the line is down')))).rejects.toThrow();
+    await expect(fetchSwipeBack(log, () => Promise.reject(new Error('the line is down')))).rejects.toThrow();
     expect(created).toHaveLength(0);
-    await fetchSwipeBack(arrives());
+    await fetchSwipeBack(log, arrives());
     expect(created).toHaveLength(1);
     expect(created[0]!.enable).toHaveBeenLastCalledWith(true);
   });
@@ -79,7 +82,8 @@ describe('the outlet swipe-back gesture fetched later', () => {
     const { createSwipeBackGesture, fetchSwipeBack } = await fresh();
     createSwipeBackGesture(broken, ...callbacks).enable(true);
     createSwipeBackGesture(element, ...callbacks).enable(true);
-    await fetchSwipeBack(arrives(realModule(broken)));
+    await fetchSwipeBack(log, arrives(realModule(broken)));
     expect(created.map((gesture) => gesture.args[0])).toEqual([element]);
+    expect(log).toHaveBeenCalledWith('swipe back: ', new Error('no gesture here'));
   });
 });

@@ -1,3 +1,0 @@
-// Ionic's internal modules, by the names scripts/ionicInternals.ts resolves; imported only to fetch
-// them ahead of their use.
-declare module 'ionic-internal:*';
