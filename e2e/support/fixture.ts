@@ -150,6 +150,31 @@ export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+/**
+ * Records, from before the page's first script, every toast and dialog the page puts up (its kind
+ * and message), so that one which came and went by its own time still counts.
+ */
+export async function recordOverlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as { __overlays?: string[] }).__overlays = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.localName === 'ion-toast' || node.localName === 'ion-alert') {
+            const { message, header } = node as { message?: unknown; header?: unknown };
+            shown.push(`${node.localName} ${String(message ?? header ?? '')}`);
+          } else if (node.classList.contains('plain-toast')) {
+            shown.push(`plain-toast ${node.textContent ?? ''}`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { __overlays?: string[] }).__overlays ?? []);
+}
+
 export const test = base.extend<{ api: FakeApi; failOnScriptErrors: void }>({
   api: async ({ page }, use) => {
     const api = new FakeApi(page);

@@ -23,6 +23,25 @@ export function outletPages(page: Page) {
 }
 
 /**
+ * Counts the client's restarts: each puts "/login" in place of the address with none of the router's
+ * state but the entry's position.
+ */
+export async function countRestarts(page: Page) {
+  await page.addInitScript(() => {
+    const replace = history.replaceState.bind(history);
+    (window as { __restarts?: number }).__restarts = 0;
+    history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+      const routerKey = typeof state === 'object' && state !== null && 'key' in state;
+      if (!routerKey && String(url) === '/login') {
+        (window as { __restarts?: number }).__restarts! += 1;
+      }
+      replace(state, unused, url);
+    };
+  });
+  return () => page.evaluate(() => (window as { __restarts?: number }).__restarts ?? 0);
+}
+
+/**
  * Waits until the page has come to rest: one screen shown (a page transition shows both screens,
  * and may not have started yet), no overlay waiting to come in and no finite animation running.
  * Until then the outlet takes taps and colours are measured mid-fade.
