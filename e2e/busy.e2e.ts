@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, MEMBER, ok, openLoggedIn, openWithStore, refused, test } from './support/fixture';
 import type { FakeApi, Reply } from './support/fixture';
-import { field } from './support/screens';
+import { expectTapRefused, field } from './support/screens';
 
 /** A reply held until the test lets it go. */
 function held() {
@@ -17,8 +17,8 @@ interface Action {
   call: string;
   open: (page: Page, api: FakeApi) => Promise<void>;
   button: (page: Page) => ReturnType<Page['getByRole']>;
-  /** Taps the button; `first` when it is free, so that what the tap asks before its call is answered. */
-  tap: (page: Page, first: boolean) => Promise<void>;
+  /** Taps the free button and answers what the tap asks before its call. */
+  tap: (page: Page) => Promise<void>;
 }
 
 const card = (page: Page) => page.getByRole('button', { name: '兑换' }).first();
@@ -29,21 +29,21 @@ const ACTIONS: Action[] = [
     call: '/api/user/login',
     open: (page) => openWithStore(page, '/login'),
     button: (page) => page.getByRole('button', { name: '登录', exact: true }),
-    tap: (page) => page.getByRole('button', { name: '登录', exact: true }).click({ force: true }),
+    tap: (page) => page.getByRole('button', { name: '登录', exact: true }).click(),
   },
   {
     name: 'registration',
     call: '/api/user/register',
     open: (page) => openWithStore(page, '/register'),
     button: (page) => page.getByRole('button', { name: '注册', exact: true }),
-    tap: (page) => page.getByRole('button', { name: '注册', exact: true }).click({ force: true }),
+    tap: (page) => page.getByRole('button', { name: '注册', exact: true }).click(),
   },
   {
     name: 'password reset',
     call: '/api/user/resetpwd',
     open: (page) => openWithStore(page, '/forget'),
     button: (page) => page.getByRole('button', { name: '重置', exact: true }),
-    tap: (page) => page.getByRole('button', { name: '重置', exact: true }).click({ force: true }),
+    tap: (page) => page.getByRole('button', { name: '重置', exact: true }).click(),
   },
   {
     name: 'land exchange',
@@ -53,9 +53,9 @@ const ACTIONS: Action[] = [
       await openLoggedIn(page, '/buyland', MEMBER);
     },
     button: card,
-    tap: async (page, first) => {
-      await card(page).click({ force: true });
-      if (first) await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    tap: async (page) => {
+      await card(page).click();
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     },
   },
 ];
@@ -74,19 +74,17 @@ test.describe('an action under way', () => {
       for (const hint of ['密码', '确认密码']) {
         if (await field(page, hint).count()) await field(page, hint).fill('secret1');
       }
-      await action.tap(page, true);
+      await action.tap(page);
       await expect.poll(() => api.calls(action.call).length).toBe(1);
-      await expect(action.button(page)).toBeDisabled();
-      await action.tap(page, false);
-      await action.tap(page, false);
-      await page.waitForTimeout(300);
+      await expectTapRefused(page, action.button(page));
+      await expectTapRefused(page, action.button(page));
       expect(api.calls(action.call)).toHaveLength(1);
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       reply.release(refused('稍后再试'));
       await expect(action.button(page)).toBeEnabled();
       api.on(action.call, refused('稍后再试'));
-      await action.tap(page, true);
+      await action.tap(page);
       await expect.poll(() => api.calls(action.call).length).toBe(2);
     });
   }

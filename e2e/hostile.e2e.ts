@@ -2,13 +2,16 @@ import type { Page } from '@playwright/test';
 import { expect, refused, type Reply, test, ok } from './support/fixture';
 import {
   answerAll,
+  countRepliesDue,
   dataOf,
   expectDrawn,
   closeOverlays,
   openScreen,
   RECORD,
+  requestsUnderWay,
   SCREENS,
   serveMedia,
+  settle,
   VALID,
 } from './support/fuzz';
 import { headerBar } from './support/header';
@@ -122,6 +125,8 @@ test.describe('hostile texts in every server text and address', () => {
       await serveMedia(page);
       await serveWidget(page);
       const addresses = await watchAddresses(page);
+      await countRepliesDue(page);
+      const underWay = requestsUnderWay(page);
       await page.goto('/manifest.webmanifest');
 
       const rounds = [
@@ -149,7 +154,9 @@ test.describe('hostile texts in every server text and address', () => {
             if (call) {
               await call.act?.(page);
               await call.after?.(page);
-              await page.waitForTimeout(300);
+              // What the action's reply sets going (a text drawn, a picture, an address opened) is
+              // done once every reply has been read and the page has come to rest.
+              await settle(page, underWay);
             }
             expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
             expect((await addresses()).filter((address) => !isWeb(address))).toEqual([]);

@@ -22,12 +22,16 @@ test.describe('the enter key', () => {
       api.on(form.call, refused('稍后再试'));
       await openWithStore(page, form.path);
       for (const hint of form.fill) await field(page, hint).fill(hint === '确认密码' ? '密码' : hint);
-      await field(page, form.fill[0] ?? '').press('Enter');
-      await page.waitForTimeout(300);
-      expect(api.calls(form.call)).toHaveLength(0);
-
+      const first = form.fill[0] ?? '';
+      await field(page, first).press('Enter');
+      // The last field's enter goes the same way to its call: a call of the first field's would be
+      // there before it. The first field changed in between tells the two apart.
+      await field(page, first).fill(`${first}2`);
       await field(page, form.last).press('Enter');
-      await expect.poll(() => api.calls(form.call).length).toBe(1);
+      await expect
+        .poll(() => api.calls(form.call).some((call) => [...call.query.values()].includes(`${first}2`)))
+        .toBe(true);
+      expect(api.calls(form.call)).toHaveLength(1);
       await expect(page).toHaveURL(new RegExp(`${form.path}$`));
     });
   }

@@ -10,7 +10,7 @@ import {
   test,
   toast,
 } from './support/fixture';
-import { loginScreen } from './support/screens';
+import { expectTapRefused, loginScreen } from './support/screens';
 
 test.describe('login screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -115,9 +115,8 @@ test.describe('login screen', () => {
   }) => {
     api.on('/api/user/login', { never: true });
     await loginScreen(page).submit.click();
-    await expect(loginScreen(page).submit).toBeDisabled();
-    await loginScreen(page).submit.click({ force: true });
-    await page.waitForTimeout(300);
+    await expect.poll(() => api.calls('/api/user/login').length).toBe(1);
+    await expectTapRefused(page, loginScreen(page).submit);
     expect(api.calls('/api/user/login')).toHaveLength(1);
   });
 

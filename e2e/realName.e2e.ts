@@ -1,4 +1,5 @@
 import { expect, MEMBER, ok, openLoggedIn, refused, test, toast } from './support/fixture';
+import { countRepliesDue, settle } from './support/fuzz';
 import { headerBar } from './support/header';
 import { appStateChanged, browserClosed, recordWindowOpens } from './support/member';
 
@@ -93,12 +94,15 @@ test.describe('real-name verification', () => {
 
   test('a refused request opens nothing and listens for nothing', async ({ page, api }) => {
     const opened = await recordWindowOpens(page);
+    await countRepliesDue(page);
     api.on('/api/user/certification', refused('身份证号格式错误')).on('/api/user/index', ok(MEMBER));
     await openLoggedIn(page, '/realname', MEMBER);
     await checkButton(page).click();
     await expect(toast(page, '身份证号格式错误')).toBeVisible();
     await appStateChanged(page);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // A listener's refresh would be asked for within the event: once the replies due have been read
+    // and drawn, it would have been.
+    await settle(page);
     expect(await opened()).toEqual([]);
     expect(api.calls('/api/user/index')).toEqual([]);
   });
@@ -122,6 +126,7 @@ test.describe('real-name verification', () => {
     api,
   }) => {
     const opened = await recordWindowOpens(page);
+    await countRepliesDue(page);
     api
       .on('/api/user/certification', ok(FACE))
       .on(
@@ -137,7 +142,8 @@ test.describe('real-name verification', () => {
       await expect.poll(opened).toHaveLength(press);
     }
     await appStateChanged(page);
-    await expect.poll(() => api.calls('/api/user/index').length).toBe(1);
+    await settle(page);
+    expect(api.calls('/api/user/index')).toHaveLength(1);
     await browserClosed(page);
     await expect.poll(() => api.calls('/api/user/index').length).toBe(2);
     await expect(page.getByText('您尚未进行实名认证')).toBeVisible();
@@ -148,12 +154,13 @@ test.describe('real-name verification', () => {
     await expect.poll(() => api.calls('/api/user/index').length).toBe(3);
     const homeCalls = api.calls('/api/user/index').length;
     await appStateChanged(page);
-    await expect.poll(() => api.calls('/api/user/index').length).toBe(homeCalls + 1);
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').certification))
-      .toBe('1');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // Every listener's refresh is asked for within the event: once the replies due have been read and
+    // what they set going has come to rest, all of them are in.
+    await settle(page);
     expect(api.calls('/api/user/index')).toHaveLength(homeCalls + 1);
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').certification),
+    ).toBe('1');
   });
 
   test('a failed refresh keeps the stored record and the form', async ({ page, api }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, MEMBER, ok, openLoggedIn, refused, test, toast } from './support/fixture';
+import { expect, MEMBER, ok, openLoggedIn, recordOverlays, refused, test, toast } from './support/fixture';
+import { countRepliesDue, requestsUnderWay, settle } from './support/fuzz';
 import { headerBar } from './support/header';
 
 const qrPicture = (page: Page) => page.getByRole('img', { name: 'ercode' });
@@ -78,6 +79,9 @@ test.describe('invite screen', () => {
       api,
     }) => {
       const shared = await stubShare(page, outcome);
+      const overlays = await recordOverlays(page);
+      await countRepliesDue(page);
+      const underWay = requestsUnderWay(page);
       api.on('/api/user/invite', ok({ invite_qr: '' }));
       await openLoggedIn(page, '/share', MEMBER);
       await headerBar(page).action('分享').click();
@@ -88,8 +92,10 @@ test.describe('invite screen', () => {
         text: '跟我一起种地吧',
         url: new URL('/register?code=AB12CD34', page.url()).href,
       });
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // The sheet's outcome reaches the client within the task that handed it over; what it would
+      // show (a toast, a dialog, with their code fetched first) is in once the page has come to rest.
+      await settle(page, underWay);
+      expect(await overlays()).toEqual([]);
       await expect(page).toHaveURL(/\/share$/);
       await expect(page.getByText('我们一起来种地')).toBeVisible();
     });

@@ -31,6 +31,7 @@ export const refused = (msg: string): Reply => ({ envelope: { code: 0, msg, data
  */
 export class FakeApi {
   readonly requests: WireRequest[] = [];
+  private recorded: Promise<unknown> = Promise.resolve();
   private readonly answers = new Map<string, Answer[]>();
 
   constructor(private readonly page: Page) {}
@@ -52,15 +53,24 @@ export class FakeApi {
   private async handle(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
-    const wire: WireRequest = {
-      method: request.method(),
-      path: url.pathname,
-      query: url.searchParams,
-      search: url.search.replace(/^\?/, ''),
-      headers: await request.allHeaders(),
-      body: request.postData(),
-    };
-    this.requests.push(wire);
+    // A request gone before its headers were read is recorded with those it was sent with.
+    const headers = request.allHeaders().catch(() => request.headers());
+    // Recorded in the order they came, whatever their headers take: a request seen proves every
+    // request the page sent before it seen as well.
+    const recorded = this.recorded.then(async () => {
+      const seen: WireRequest = {
+        method: request.method(),
+        path: url.pathname,
+        query: url.searchParams,
+        search: url.search.replace(/^\?/, ''),
+        headers: await headers,
+        body: request.postData(),
+      };
+      this.requests.push(seen);
+      return seen;
+    });
+    this.recorded = recorded;
+    const wire = await recorded;
     const queue = this.answers.get(wire.path);
     const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
     const answer = next ?? refused(`no answer for ${wire.path}`);
@@ -138,6 +148,31 @@ export function debugLines(page: Page): string[] {
 /** The toast texts shown right now. */
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/**
+ * Records, from before the page's first script, every toast and dialog the page puts up (its kind
+ * and message), so that one which came and went by its own time still counts.
+ */
+export async function recordOverlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as { __overlays?: string[] }).__overlays = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.localName === 'ion-toast' || node.localName === 'ion-alert') {
+            const { message, header } = node as { message?: unknown; header?: unknown };
+            shown.push(`${node.localName} ${String(message ?? header ?? '')}`);
+          } else if (node.classList.contains('plain-toast')) {
+            shown.push(`plain-toast ${node.textContent ?? ''}`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { __overlays?: string[] }).__overlays ?? []);
 }
 
 export const test = base.extend<{ api: FakeApi; failOnScriptErrors: void }>({

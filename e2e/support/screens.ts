@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The text box with this placeholder (Ionic's fields repeat it on a cloned input of their own). */
 export function field(page: Page, placeholder: string) {
@@ -20,6 +20,25 @@ export function loginScreen(page: Page) {
 /** The screens in the outlet right now (shown or stacked below). */
 export function outletPages(page: Page) {
   return page.locator('ion-router-outlet > .ion-page');
+}
+
+/**
+ * Counts the client's restarts: each puts "/login" in place of the address with none of the router's
+ * state but the entry's position.
+ */
+export async function countRestarts(page: Page) {
+  await page.addInitScript(() => {
+    const replace = history.replaceState.bind(history);
+    (window as { __restarts?: number }).__restarts = 0;
+    history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+      const routerKey = typeof state === 'object' && state !== null && 'key' in state;
+      if (!routerKey && String(url) === '/login') {
+        (window as { __restarts?: number }).__restarts! += 1;
+      }
+      replace(state, unused, url);
+    };
+  });
+  return () => page.evaluate(() => (window as { __restarts?: number }).__restarts ?? 0);
 }
 
 /**
@@ -70,6 +89,54 @@ export async function tapOnTop(page: Page, label: string) {
     .last()
     .getByRole('button', { name: label, exact: true })
     .click();
+}
+
+/**
+ * Taps a control that takes no tap now (a busy button) and proves that the tap did nothing: the
+ * control is what the finger lands on, the tap's release reached it, and no click went anywhere. A
+ * browser dispatches a tap's click in the task of its release, and every action starts from a click,
+ * so once the release is seen a click to come has come: no wait is long enough on every machine.
+ */
+export async function expectTapRefused(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeDisabled();
+  await control.scrollIntoViewIfNeeded();
+  const point = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const hit = document.elementFromPoint(x, y);
+    const seen = { released: 0, clicked: [] as string[], stop: new AbortController() };
+    (window as { __tap?: typeof seen }).__tap = seen;
+    const options = { capture: true, signal: seen.stop.signal };
+    addEventListener(
+      'pointerup',
+      (event) => {
+        if (event.target instanceof Node && element.contains(event.target)) seen.released += 1;
+      },
+      options,
+    );
+    addEventListener(
+      'click',
+      (event) =>
+        seen.clicked.push(event.target instanceof Element ? event.target.outerHTML.slice(0, 80) : ''),
+      options,
+    );
+    return {
+      x,
+      y,
+      hit: hit ? hit.outerHTML.slice(0, 80) : 'nothing',
+      reached: !!hit && element.contains(hit),
+    };
+  });
+  expect(point.reached, `the tap lands on the control, not on ${point.hit}`).toBe(true);
+  await page.mouse.click(point.x, point.y);
+  const seen = () =>
+    page.evaluate(() => {
+      const { released, clicked } = (window as { __tap?: { released: number; clicked: string[] } }).__tap!;
+      return { released, clicked };
+    });
+  await expect.poll(async () => (await seen()).released, 'the tap released on the control').toBe(1);
+  expect((await seen()).clicked, 'clicks the tap made').toEqual([]);
+  await page.evaluate(() => (window as { __tap?: { stop: AbortController } }).__tap?.stop.abort());
 }
 
 /** What the page's warm-up of a sub-screen's header bar did, as `watchWarmUp` records it. */
