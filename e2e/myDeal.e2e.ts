@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, type FakeApi, ok, openLoggedIn, type Reply, test, pauseClockSoon } from './support/fixture';
 import { drawnContrast } from './support/contrast';
 import { headerBar } from './support/header';
-import { settled, warmedUp, watchWarmUp } from './support/screens';
+import { settled } from './support/screens';
 import { FIGURES, marketRow, marketScreen, myDealScreen } from './support/trade';
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -318,14 +318,11 @@ test.describe('a long trades list', () => {
   });
 
   test("a second's tick lays out nothing but the countdowns' own boxes", async ({ page, api }) => {
-    const warmUps = await watchWarmUp(page);
     const trades = await openCountingList(page, api);
     await settled(page);
-    // The start-up's late work lays out boxes of its own: it is over before the second traced.
-    await warmedUp(warmUps);
     await pauseClockSoon(page, 10);
     const clock = trades.cards.first().locator('.my-order__clock');
-    // The hour has begun to run while the late work went on.
+    // The hour has begun to run while the list was drawn.
     await expect(clock).toHaveText(/^00:59:\d\d$|^01:00:00$/);
     const before = await clock.textContent();
     // Every layout the browser does while the texts turn, by the number of boxes it went through.

@@ -1,8 +1,8 @@
 import { builtChunkPattern, findIonicInternals } from '../src/devices/build/ionicInternals';
 import { holdCode } from './support/code';
-import { debugLines, expect, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
+import { debugLines, expect, MEMBER, openLoggedIn, openWithStore, test } from './support/fixture';
 import { farmScreen } from './support/farm';
-import { loginScreen, outletPages, warmedUp, watchWarmUp } from './support/screens';
+import { loginScreen, outletPages } from './support/screens';
 
 const internals = findIonicInternals();
 
@@ -198,51 +198,4 @@ test.describe('host page', () => {
     ).toEqual(['/assets/index', '/assets/rolldown-runtime']);
     expect(files.map(({ path }) => path)).not.toContainEqual(expect.stringMatching(/\/index-[\w-]+\.css$/));
   });
-});
-
-test('the pieces of later screens whose first drawing is slow are drawn once out of sight while the first screen is idle, then removed', async ({
-  page,
-}) => {
-  const warmUps = await watchWarmUp(page);
-  await openWithStore(page, '/login');
-  await expect(loginScreen(page).submit).toBeVisible();
-  await warmedUp(warmUps);
-  const { drawn, classes } = await warmUps();
-  // A sub-screen's header bar; the market's refresher, search bar and floating button; Ionic's field.
-  for (const part of [
-    'ion-header',
-    'ion-toolbar',
-    'ion-buttons',
-    'ion-button',
-    'ion-title',
-    'ion-refresher',
-    'ion-refresher-content',
-    'ion-searchbar',
-    'ion-fab',
-    'ion-fab-button',
-    'ion-input',
-    'ion-icon',
-  ])
-    expect(drawn, part).toContain(part);
-  // The market's figures and a page of its rows, the real-name form: laid out once, unseen.
-  for (const part of ['market-figures', 'market-row', 'real-name-form'])
-    expect(classes, part).toContain(part);
-  await expect(page.locator('.warm-up')).toHaveCount(0);
-  // Nothing of it was ever within reach.
-  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '购买' })).toHaveCount(0);
-});
-
-test('the warm-up leaves out a screen the member has open: its texts are never in the page twice', async ({
-  page,
-  api,
-}) => {
-  api.on('/api/user/index', ok(MEMBER));
-  const warmUps = await watchWarmUp(page);
-  await openWithStore(page, '/realname', { userInfo: JSON.stringify(MEMBER) });
-  await expect(page.getByText('您尚未进行实名认证')).toBeVisible();
-  await warmedUp(warmUps);
-  const { classes } = await warmUps();
-  expect(classes).toContain('market-row');
-  expect(classes).not.toContain('real-name-form');
 });

@@ -74,24 +74,6 @@ function buildClient(): void {
   });
 }
 
-/** The same client without its warm-up: its module answers with a warm-up that draws nothing. */
-async function buildClientWithoutWarmUp(outDir: string): Promise<void> {
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    plugins: [
-      {
-        name: 'no-warm-up',
-        enforce: 'pre',
-        load: (id) =>
-          id.endsWith('/src/app/warmUp.tsx') ? 'export async function warmUpScreens() {}' : undefined,
-      },
-    ],
-  });
-}
-
 async function buildStarter(): Promise<void> {
   await build({
     root: join(ROOT, 'bench/starter'),
@@ -882,44 +864,6 @@ async function screensPhase(
   return { login, openings, missed };
 }
 
-/**
- * `--warm-up`: the client against the same build without its warm-up (the later screens' pieces
- * drawn once out of sight while the first screen is idle), run by run in turn, so that both meet the
- * machine alike: every first opening of both, and what the warm-up changes of each.
- */
-async function warmUpPhase(warm: Served, cold: Served): Promise<void> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.slice(1) });
-  const builds = [
-    { name: 'with the warm-up', served: warm, openings: new Map() as Openings, login: [] as number[] },
-    { name: 'without it', served: cold, openings: new Map() as Openings, login: [] as number[] },
-  ];
-  try {
-    const farm = await demoFarm(warm.base);
-    for (let run = 1; run <= RUNS; run += 1) {
-      for (const build of run % 2 ? builds : [...builds].reverse()) {
-        build.login.push(await screensRun(browser, build.served, farm, build.openings));
-      }
-      console.log(`  warm-up run ${run}/${RUNS}`);
-    }
-  } finally {
-    await browser.close();
-  }
-  for (const build of builds) {
-    console.log(`\n${build.name}, at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} [min–max]`);
-    console.log(`"登录" to the farm: ${range(build.login)}`);
-    printOpenings(build.openings);
-  }
-  console.log(`\nfirst opening to its content visible: with the warm-up ÷ without it`);
-  const [withIt, without] = [builds[0]!.openings, builds[1]!.openings];
-  for (const [path, { first }] of withIt) {
-    const other = without.get(path)?.first;
-    if (!other || first.visible.length === 0 || other.visible.length === 0) continue;
-    console.log(
-      `${path.padEnd(20)}${range(first.visible).padEnd(24)}${range(other.visible).padEnd(24)}${(median(first.visible) / median(other.visible)).toFixed(2)}`,
-    );
-  }
-}
-
 /** What a page fetched before its first paint, by kind: the page and its code and styles, calls, pictures. */
 interface FirstPaintBytes {
   files: number;
@@ -1108,28 +1052,17 @@ console.log(
   `client on ${client.base}, starter on ${starter.base}, plain login on ${plain.base} (development server, demo data)`,
 );
 try {
-  if (process.argv.includes('--warm-up')) {
-    const coldOut = join(ROOT, '.tmp/bench-client-cold');
-    await buildClientWithoutWarmUp(coldOut);
-    const cold = await serve(coldOut);
-    try {
-      await warmUpPhase(client, cold);
-    } finally {
-      await cold.stop();
-    }
-  } else {
-    // `--screens`: the Chromium figures alone, while working on a screen.
-    const missed = process.argv.includes('--screens')
-      ? []
-      : printLighthouse(await lighthousePhase({ client, starter, plain }));
-    // `--lighthouse`: the Lighthouse figures alone.
-    if (!process.argv.includes('--lighthouse')) {
-      await addressPhase(client, CLIENT_OUT);
-      missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
-    }
-    console.log(`\nGoals missed: ${missed.length ? `\n  ${missed.join('\n  ')}` : 'none'}`);
-    console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  // `--screens`: the Chromium figures alone, while working on a screen.
+  const missed = process.argv.includes('--screens')
+    ? []
+    : printLighthouse(await lighthousePhase({ client, starter, plain }));
+  // `--lighthouse`: the Lighthouse figures alone.
+  if (!process.argv.includes('--lighthouse')) {
+    await addressPhase(client, CLIENT_OUT);
+    missed.push(...(await screensPhase(client)).missed, ...(await memoryPhase(client)));
   }
+  console.log(`\nGoals missed: ${missed.length ? `\n  ${missed.join('\n  ')}` : 'none'}`);
+  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 } finally {
   await client.stop();
   await starter.stop();

@@ -139,51 +139,6 @@ export async function expectTapRefused(page: Page, control: Locator): Promise<vo
   await page.evaluate(() => (window as { __tap?: { stop: AbortController } }).__tap?.stop.abort());
 }
 
-/** What the page's warm-up of a sub-screen's header bar did, as `watchWarmUp` records it. */
-export interface WarmUps {
-  /** The components that finished drawing inside a warm-up's host. */
-  drawn: string[];
-  /** The classes of the elements drawn inside it. */
-  classes: string[];
-  /** The hosts that went again. */
-  removed: number;
-}
-
-/**
- * Records, from before the page's first script, the idle warm-up of a sub-screen's header bar
- * (src/devices/warmUp.tsx): the last of the start-up's late work, and drawn unseen.
- */
-export async function watchWarmUp(page: Page): Promise<() => Promise<WarmUps>> {
-  await page.addInitScript(() => {
-    const seen = { drawn: [] as string[], classes: [] as string[], removed: 0 };
-    Object.assign(window, { warmUps: seen });
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const target = record.target as Element;
-        if (
-          record.type === 'attributes' &&
-          target.classList.contains('hydrated') &&
-          target.closest('.warm-up')
-        )
-          seen.drawn.push(target.localName);
-        if (target instanceof Element && target.closest('.warm-up'))
-          for (const node of record.addedNodes)
-            if (node instanceof Element)
-              for (const element of [node, ...node.querySelectorAll('[class]')])
-                seen.classes.push(...element.classList);
-        for (const node of record.removedNodes)
-          if (node instanceof HTMLElement && node.classList.contains('warm-up')) seen.removed += 1;
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  });
-  return () => page.evaluate(() => (window as unknown as { warmUps: WarmUps }).warmUps);
-}
-
-/** Waits until the start-up's late work is done: its warm-up drawn and gone. */
-export async function warmedUp(warmUps: () => Promise<WarmUps>): Promise<void> {
-  await expect.poll(async () => (await warmUps()).removed, { timeout: 15_000 }).toBe(1);
-}
-
 /**
  * A push of the client's own navigation, as a member's tap makes it. The key press gives the page a
  * user activation: Chromium's back skips entries added without one, as it would skip a page's unasked

@@ -157,8 +157,6 @@ function schedulePrefetch(): void {
       () =>
         void prefetchOverlays()
           .then(prefetchScreens)
-          .then(() => import('./warmUp'))
-          .then((warmUp) => warmUp.warmUpScreens())
           .catch(() => undefined),
       { timeoutMs: 5000, fallbackMs: 2000 },
     );

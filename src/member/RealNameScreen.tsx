@@ -54,15 +54,3 @@ export function RealNameScreen() {
     </SubScreen>
   );
 }
-
-const nothing = () => undefined;
-
-/**
- * The form of a member not yet verified, to be drawn once unseen before he opens it
- * (`src/app/warmUp.tsx`): Ionic's fields build their styles, and the form is laid out, once.
- */
-export function RealNameWarmUp() {
-  return (
-    <RealNameForm name="" idno="" onName={nothing} onIdno={nothing} checking={false} onCheck={nothing} />
-  );
-}

@@ -1,7 +1,7 @@
-import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import { arrowDownOutline, basketOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { EMPTY_FIGURES, getTrend, type MarketFigures, type MarketOrder } from '../api/trans';
+import { EMPTY_FIGURES, getTrend, type MarketFigures } from '../api/trans';
 import { debugLog } from '../shell/debugLog';
 import { Icon } from '../shell/Icon';
 import { IonFab, IonFabButton } from '../devices/lateFab';
@@ -15,7 +15,6 @@ import { MarketRows } from './market/MarketRows';
 import { MarketSearch } from './market/MarketSearch';
 import { SortBar } from './market/SortBar';
 import { useMarketList } from './market/useMarketList';
-import { resetQuery } from './market/marketRules';
 import { useMarketSale } from './market/useMarketSale';
 import './trade.css';
 import './market.css';
@@ -86,51 +85,10 @@ export function DealScreen() {
   );
 }
 
-const SAMPLE_FIGURES: MarketFigures = {
-  avg: '120.00',
-  max: '150.00',
-  current: '118.50',
-  trans_sum: '3000',
-  buy_sum: '1200',
-  trend: '上涨',
-};
-
-/** A page of rows as the market draws them, of no one. */
-const SAMPLE_ORDERS: MarketOrder[] = Array.from({ length: 10 }, (_, index) => ({
-  id: undefined,
-  key: `warm-up-${index}`,
-  avatar: '',
-  username: `买家${index}`,
-  price: '120.00',
-  nums: '50',
-}));
-
-const nothing = () => undefined;
-
-/**
- * The market's pieces whose first drawing is slow, to be drawn once unseen before the member opens
- * it (`src/app/warmUp.tsx`): its figures and a page of rows laid out for the first time, the
- * search bar's and refresher's icons read, the floating button's styles built.
- */
-export function DealWarmUp() {
+/** The market's pull to refresh. */
+function MarketRefresher({ onRefresh }: { onRefresh: Parameters<typeof IonRefresher>[0]['onIonRefresh'] }) {
   return (
-    <IonContent className="market-content">
-      <MarketRefresher />
-      <Figures figures={SAMPLE_FIGURES} />
-      <div className="sub-card market-list">
-        <SortBar query={resetQuery()} onSort={nothing} />
-        <MarketSearch text="" onType={nothing} onSearch={nothing} />
-        <MarketRows orders={SAMPLE_ORDERS} sellingKey={undefined} onSell={nothing} />
-      </div>
-      <BuyFab />
-    </IonContent>
-  );
-}
-
-/** The market's pull to refresh; without `onRefresh` (the warm-up's) it is drawn and never pulled. */
-function MarketRefresher({ onRefresh }: { onRefresh?: Parameters<typeof IonRefresher>[0]['onIonRefresh'] }) {
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={!onRefresh}>
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
       <IonRefresherContent
         pullingIcon={arrowDownOutline}
         pullingText="下拉刷新"
