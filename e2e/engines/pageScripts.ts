@@ -262,6 +262,16 @@ export const DIGEST = String.raw`function () {
     return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0 &&
       rect.top < innerHeight && rect.left < innerWidth;
   }
+  // A screen's content read as it lies at its top, however far it is scrolled: how far an engine
+  // scrolled it (a driver bringing a control into view, a scroll kept across a back) is no layout.
+  function unscrolled(element, rect) {
+    var content = element.closest('ion-content');
+    if (!content || element.closest('[slot="fixed"]')) return rect;
+    var scroll = content.shadowRoot && content.shadowRoot.querySelector('.inner-scroll');
+    var by = scroll ? scroll.scrollTop : 0;
+    return { left: rect.left, right: rect.right, width: rect.width, height: rect.height,
+      top: rect.top + by, bottom: rect.bottom + by };
+  }
   function visible(element) {
     for (var node = element; node && node.nodeType === 1; node = node.parentElement) {
       var style = getComputedStyle(node);
@@ -292,7 +302,7 @@ export const DIGEST = String.raw`function () {
     if (!parent || parent.closest('script, style, template, svg') || !visible(parent)) continue;
     var range = document.createRange();
     range.selectNodeContents(node);
-    var rect = range.getBoundingClientRect();
+    var rect = unscrolled(parent, range.getBoundingClientRect());
     // Whole in view: a text cut by the viewport's edge is measured by how far the list scrolled.
     if (!inView(rect) || rect.top < 0 || rect.bottom > innerHeight) continue;
     var style = getComputedStyle(parent);
@@ -311,7 +321,7 @@ export const DIGEST = String.raw`function () {
   var controls = [];
   Array.prototype.forEach.call(document.querySelectorAll('button, input, select, textarea'), function (control) {
     if (control.classList.contains('cloned-input') || !visible(control)) return;
-    var rect = control.getBoundingClientRect();
+    var rect = unscrolled(control, control.getBoundingClientRect());
     if (!inView(rect) && control.type !== 'file') return;
     if (control.type === 'file' || control.type === 'hidden') return;
     var style = getComputedStyle(control);
