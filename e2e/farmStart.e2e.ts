@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { expect, MEMBER, ok, openWithStore, test } from './support/fixture';
-import { farmScreen, serveMedia } from './support/farm';
+import { FARM_BUTTONS, farmScreen, serveMedia } from './support/farm';
 import { loginScreen } from './support/screens';
 
 const LANDS = [{ id: 1, land_image: '/media/land-0.svg' }];
@@ -76,18 +76,7 @@ test.describe('the farm drawn', () => {
     await openWithStore(page, '/home', { userInfo: JSON.stringify(MEMBER) });
     const farm = farmScreen(page);
     await expect(farm.counter('basic')).toHaveText('12');
-    for (const label of [
-      '实名认证',
-      '我的雪莲果',
-      '兑换土地',
-      '浇水',
-      '邀请好友',
-      '新手教程',
-      '主页',
-      '交易',
-      '我的',
-    ])
-      await expect(farm.button(label).locator('svg')).toBeVisible();
+    for (const label of FARM_BUTTONS) await expect(farm.button(label).locator('svg')).toBeVisible();
     await expect(farm.plots).toHaveCount(18);
     await expect(page.locator('.farm-screen img')).toHaveCount(18 + 4);
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type FakeApi, MEMBER, ok, openLoggedIn, openWithStore, test } from './support/fixture';
-import { farmScreen } from './support/farm';
+import { FARM_BUTTONS, farmScreen } from './support/farm';
 import { headerBar } from './support/header';
 import { field, settled } from './support/screens';
 import { dealBuyScreen, FIGURES, marketScreen } from './support/trade';
@@ -316,19 +316,6 @@ test.describe('farm counter tiles', () => {
     }
   }
 });
-
-/** The farm's picture buttons, by their names. */
-const FARM_BUTTONS = [
-  '实名认证',
-  '我的雪莲果',
-  '兑换土地',
-  '浇水',
-  '邀请好友',
-  '新手教程',
-  '主页',
-  '交易',
-  '我的',
-];
 
 /** Every control of the farm and every plot; a plot takes no tap. */
 function farmParts(page: Page) {

@@ -3,7 +3,7 @@ import { expect, MEMBER, ok, openLoggedIn, openWithStore, refused, test, toast }
 import { farmScreen, pressBack, serveMedia } from './support/farm';
 import { headerBar } from './support/header';
 import { CUSTOMER_SERVICE_WIDGET } from '../server/customerServiceWidget';
-import { personScreen, serveWidget, tapsOn, widgetState } from './support/member';
+import { personScreen, serveWidget, tapsAtTopAndFoot, widgetState } from './support/member';
 import { settled } from './support/screens';
 
 /** The help toast with nothing after "请联系官方QQ：". */
@@ -292,21 +292,11 @@ test.describe('personal centre', () => {
       const { screen } = personScreen(page);
       await expect(page.locator('#newBridge')).toHaveText('在线客服');
       await settled(page);
-      const controls = screen.getByRole('button');
-      const seen = new Set<string>();
-      for (const at of ['top', 'foot']) {
-        if (at === 'foot') {
-          await screen
-            .locator('ion-content')
-            .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-          await settled(page);
-        }
-        for (const { name, reached, hit } of await tapsOn(controls)) {
-          expect(reached, `${name} at the ${at}: ${hit}`).toBe(true);
-          seen.add(name);
-        }
-      }
-      expect(seen.size, [...seen].join(' ')).toBe(await controls.count());
+      const { taps, controls } = await tapsAtTopAndFoot(page, screen);
+      for (const { at, name, reached, hit } of taps)
+        expect(reached, `${name} at the ${at}: ${hit}`).toBe(true);
+      const seen = new Set(taps.map(({ name }) => name));
+      expect(seen.size, [...seen].join(' ')).toBe(controls);
 
       // Scrolled to the end, the last card ends clear above the widget, with room to spare.
       const widget = (await page.locator('#newBridge').boundingBox())!;

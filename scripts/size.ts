@@ -38,7 +38,7 @@ interface Screen {
 const SCREENS: Screen[] = [
   {
     path: '/login',
-    budget: 143 * KB,
+    budget: 142.5 * KB,
     store: {},
     // The app's own screen, not the page's drawing of it before the code has run.
     drawn: async (page) => {
@@ -48,7 +48,7 @@ const SCREENS: Screen[] = [
   },
   {
     path: '/home',
-    budget: 148 * KB,
+    budget: 147 * KB,
     store: { userInfo: JSON.stringify(MEMBER) },
     drawn: async (page) => {
       await page.waitForFunction(

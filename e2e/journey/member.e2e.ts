@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { farmScreen } from '../support/farm';
-import { personScreen, tapsOn } from '../support/member';
+import { personScreen, tapsAtTopAndFoot } from '../support/member';
 import { field, loginScreen, settled } from '../support/screens';
 import { DEMO, SMS_CODE, startDevServer } from './devServer';
 
@@ -109,17 +109,8 @@ test("at 320 × 568 the server's own widget runs under the page's policy, breaki
   const served = await page.request.get(`${server.base}/person`);
   expect(served.headers()['content-security-policy']).toMatch(/script-src 'self'[^;]*;/);
   expect(served.headers()['content-security-policy']).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
-  const controls = screen.getByRole('button');
-  for (const at of ['top', 'foot']) {
-    if (at === 'foot') {
-      await screen
-        .locator('ion-content')
-        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-      await settled(page);
-    }
-    for (const { name, reached, hit } of await tapsOn(controls))
-      expect(reached, `${name} at the ${at}: ${hit}`).toBe(true);
-  }
+  for (const { at, name, reached, hit } of (await tapsAtTopAndFoot(page, screen)).taps)
+    expect(reached, `${name} at the ${at}: ${hit}`).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
     [],
   );

@@ -1,6 +1,19 @@
 import type { Page } from '@playwright/test';
 
 /** The farm home screen, by what the member sees. */
+/** The farm's picture buttons, by their names. */
+export const FARM_BUTTONS = [
+  '实名认证',
+  '我的雪莲果',
+  '兑换土地',
+  '浇水',
+  '邀请好友',
+  '新手教程',
+  '主页',
+  '交易',
+  '我的',
+];
+
 export function farmScreen(page: Page) {
   return {
     // By alt text, not role: an open overlay hides the screen from the accessibility tree.

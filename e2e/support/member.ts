@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { settled } from './screens';
 
 /** The stand-in widget: a script that adds the "newBridge" element, counting its runs. */
 export async function serveWidget(page: Page) {
@@ -53,6 +54,25 @@ export function tapsOn(controls: Locator) {
       ];
     }),
   );
+}
+
+/**
+ * Taps at the centre of every control of `screen`, with its content at the top and scrolled to its
+ * foot: what each reaches, by where the content stood; every control is in one of the two.
+ */
+export async function tapsAtTopAndFoot(page: Page, screen: Locator) {
+  const controls = screen.getByRole('button');
+  const taps: Array<{ at: 'top' | 'foot'; name: string; reached: boolean; hit: string }> = [];
+  for (const at of ['top', 'foot'] as const) {
+    if (at === 'foot') {
+      await screen
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await settled(page);
+    }
+    for (const tap of await tapsOn(controls)) taps.push({ at, ...tap });
+  }
+  return { taps, controls: await controls.count() };
 }
 
 /** The personal centre's controls, by what the member sees. */
