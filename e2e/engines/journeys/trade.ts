@@ -109,7 +109,13 @@ export const tradeJourney: Journey = {
         await buyer.fill('请输入数量', '100');
         await buyer.waitFor(
           'the total 13150',
-          `function () { var total = document.querySelector('.ion-page:not(.ion-page-hidden) [aria-label="总价"]'); return !!total && String(total.value) === '13150'; }`,
+          () => {
+            const total = document.querySelector<HTMLInputElement>(
+              '.ion-page:not(.ion-page-hidden) [aria-label="总价"]',
+            );
+            return !!total && String(total.value) === '13150';
+          },
+          [],
         );
       });
 
@@ -165,7 +171,11 @@ export const tradeJourney: Journey = {
         await buyer.choose('input[type="file"]', picture);
         await buyer.waitFor(
           'the payment picture previewed',
-          `function () { var image = document.querySelector('.deal-detail__preview img'); return !!image && image.complete && image.naturalWidth > 0; }`,
+          () => {
+            const image = document.querySelector<HTMLImageElement>('.deal-detail__preview img');
+            return !!image && image.complete && image.naturalWidth > 0;
+          },
+          [],
         );
         await buyer.tap('确认购买');
         await buyer.toast('发送确认购买订单成功！');
@@ -177,9 +187,16 @@ export const tradeJourney: Journey = {
         await seller.reads(selectedTab, '卖家确认');
         await seller.tap({ css: '.my-order', name: '131.50', partial: true });
         await seller.title('订单详情');
-        const screenshot = await seller.waitFor<string | null>(
+        const screenshot = await seller.waitFor(
           'the payment picture shown to the seller',
-          `function () { var card = document.querySelector('.ion-page:not(.ion-page-hidden) [aria-label="支付成功截图"] img'); return card && card.complete && card.naturalWidth === 1 ? card.getAttribute('src') : null; }`,
+          () => {
+            const card = document.querySelector<HTMLImageElement>(
+              '.ion-page:not(.ion-page-hidden) [aria-label="支付成功截图"] img',
+            );
+            return card?.complete && card.naturalWidth === 1 ? card.getAttribute('src') : null;
+          },
+          [],
+          (src: string | null) => src !== null,
         );
         check(/^\/uploads\/.+\.png$/.test(screenshot ?? ''), `the payment picture is at ${screenshot}`);
       });
