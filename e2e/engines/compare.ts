@@ -1,4 +1,4 @@
-// One step as two engines drew it, compared by what the page reports (DIGEST in pageScripts.ts)
+// One step as two engines drew it, compared by what the page reports (`digest` in pageScripts.ts)
 // rather than by pixels: each engine rasterises and shapes text its own way, so pixels differ where
 // the layout does not; a box moved, a line wrapped, a font or a control's look changed does not pass.
 

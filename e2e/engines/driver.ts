@@ -1,15 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
-  COUNT,
-  DIGEST,
-  FIELD,
-  PICTURES,
-  TAPPABLE,
-  TEXTS,
-  TOASTS,
-  UNSETTLED,
+  digest,
+  fieldTarget,
+  find,
+  type Picture,
+  pictures,
   type Target,
+  toasts,
+  unsettled,
 } from './pageScripts.ts';
 
 /** An element of the page as one engine's driver holds it. */
@@ -21,10 +20,10 @@ export type ElementRef = { readonly engineElement: unknown };
  */
 export interface EngineSession {
   navigate(url: string): Promise<void>;
-  /** Calls a page function (JavaScript source, see pageScripts.ts) with JSON arguments. */
-  call<T>(source: string, args: unknown[]): Promise<T>;
-  /** Calls a page function that returns an element or null. */
-  element(source: string, args: unknown[]): Promise<ElementRef | null>;
+  /** The value of an expression made by `inPage`, as JSON. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** The element (or null) an expression made by `inPage` returns. */
+  element(expression: string): Promise<ElementRef | null>;
   /** A real press at the element's centre, as the engine's input does it. */
   click(element: ElementRef): Promise<void>;
   /** Empties the text field and types the text into it, key by key. */
@@ -38,12 +37,25 @@ export interface EngineSession {
   close(): Promise<void>;
 }
 
-export interface Picture {
-  src: string | null;
-  alt: string;
-  loaded: boolean;
-  complete: boolean;
+/** One engine started: a new member's browser on it (a session of its own: its own storage), and its end. */
+export interface EngineSessions {
+  session(): Promise<EngineSession>;
+  close(): Promise<void>;
 }
+
+/**
+ * A function of the page (pageScripts.ts, or an arrow written where it is called) as an expression
+ * an engine evaluates there: its source, called with its arguments as JSON. It must be
+ * self-contained (see pageScripts.ts). The loader that runs the suite (tsx) keeps functions' names
+ * by wrapping them in its helper `__name`, which the page does not have: the expression brings a
+ * stand-in.
+ */
+export function inPage<A extends unknown[]>(fn: (...args: A) => unknown, args: A): string {
+  return `((__name) => (${fn.toString()}).apply(null, ${JSON.stringify(args)}))((fn) => fn)`;
+}
+
+const started = () => !!document.querySelector('ion-app');
+const pathname = () => location.pathname;
 
 /** How long a condition may take to come true. Generous: the suite must pass on a busy machine. */
 export const WAIT_MS = 20_000;
@@ -54,10 +66,10 @@ const FIRST_KEYS_MS = 5_000;
 /** A condition not met in time: what was waited for, and what the page last said. */
 export class WaitFailed extends Error {}
 
-/** A member's browser: one engine's session, driven by what the member sees. */
 /** A driver's refusal of an input it did not make: the control could not take it at that moment. */
 const REFUSED = /NotInteractable|ClickIntercepted|StaleElement/;
 
+/** A member's browser: one engine's session, driven by what the member sees. */
 export class Browser {
   /** Inputs the engine refused at first and took on a later try (a difference worth reporting). */
   readonly refusals: string[] = [];
@@ -73,15 +85,10 @@ export class Browser {
   async goto(path: string): Promise<void> {
     // A member opens an address from a screen that has loaded, not while its code still arrives (a
     // page left then rejects the imports it had under way).
-    const loaded = await this.session
-      .call<boolean>('function () { return !!document.querySelector("ion-app"); }', [])
-      .catch(() => false);
+    const loaded = await this.call(started).catch(() => false);
     if (loaded) await this.settled();
     await this.session.navigate(`${this.base}${path}`);
-    await this.waitFor(
-      `the page at ${path} started`,
-      'function () { return !!document.querySelector("ion-app"); }',
-    );
+    await this.waitFor(`the page at ${path} started`, started, []);
     if (!this.channelProven) await this.proveErrorChannel();
   }
 
@@ -91,9 +98,11 @@ export class Browser {
    */
   private async proveErrorChannel(): Promise<void> {
     const probe = `engines: error channel probe ${Date.now()}`;
-    await this.session.call(`function (text) { setTimeout(function () { throw new Error(text); }); }`, [
-      probe,
-    ]);
+    await this.call((text: string) => {
+      setTimeout(() => {
+        throw new Error(text);
+      });
+    }, probe);
     const until = Date.now() + WAIT_MS;
     for (;;) {
       const errors = await this.session.takeErrors();
@@ -107,11 +116,19 @@ export class Browser {
     this.channelProven = true;
   }
 
-  /** Polls a page function until `accept` takes what it returns (by default: anything truthy). */
-  async waitFor<T>(
+  /** Calls a function of the page (see `inPage`) with these arguments. */
+  call<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
+    return this.session.evaluate<Awaited<R>>(inPage(fn, args));
+  }
+
+  /**
+   * Polls a function of the page until `accept` takes what it returns (by default: anything
+   * truthy), and returns that.
+   */
+  async waitFor<A extends unknown[], T>(
     what: string,
-    source: string,
-    args: unknown[] = [],
+    fn: (...args: A) => unknown,
+    args: A,
     accept: (value: T) => boolean = (value) => !!value,
     timeout = WAIT_MS,
   ): Promise<T> {
@@ -120,7 +137,7 @@ export class Browser {
     let failure: unknown;
     for (;;) {
       try {
-        last = await this.session.call<T>(source, args);
+        last = await this.session.evaluate<T>(inPage(fn, args));
         failure = undefined;
         if (accept(last)) return last;
       } catch (error) {
@@ -139,31 +156,21 @@ export class Browser {
 
   /** The screen at rest: one screen shown, no overlay coming in, no animation running. */
   async settled(): Promise<void> {
-    await this.waitFor<string[]>('the screen at rest', UNSETTLED, [], (moving) => moving.length === 0);
+    await this.waitFor('the screen at rest', unsettled, [], (moving: string[]) => moving.length === 0);
   }
 
   /** Taps the one control of the target once the screen is at rest and the control can take it. */
   async tap(target: Target | string): Promise<void> {
     const wanted = typeof target === 'string' ? { name: target } : target;
     await this.settled();
-    const until = Date.now() + WAIT_MS;
-    for (;;) {
-      const element = await this.session.element(TAPPABLE, [wanted]).catch(() => null);
-      if (element) {
-        try {
-          await this.session.click(element);
-          return;
-        } catch (error) {
-          // Refused before any press was made (WebKit checks the control at that moment): look again.
-          if (!REFUSED.test(String((error as Error).name)) || Date.now() > until) throw error;
-          this.refusals.push(`tap ${JSON.stringify(wanted)}: ${(error as Error).name}`);
-        }
-      }
-      if (Date.now() > until) {
-        const count = await this.session.call<number>(COUNT, [wanted]).catch(() => -1);
-        throw new WaitFailed(`no control to tap for ${JSON.stringify(wanted)} (${count} found)`);
-      }
-      await sleep(100);
+    try {
+      await this.onElement(`tap ${JSON.stringify(wanted)}`, inPage(find, [wanted, 'tap']), (element) =>
+        this.session.click(element),
+      );
+    } catch (error) {
+      if (!(error instanceof WaitFailed)) throw error;
+      const count = await this.count(wanted).catch(() => -1);
+      throw new WaitFailed(`no control to tap for ${JSON.stringify(wanted)} (${count} found)`);
     }
   }
 
@@ -175,9 +182,9 @@ export class Browser {
       try {
         await this.waitFor(
           `"${placeholder}" to hold "${value}"`,
-          `function (placeholder, scope, value) { var field = (${FIELD})(placeholder, scope); return !!field && field.value === value; }`,
-          [placeholder, scope, value],
-          undefined,
+          find,
+          [fieldTarget(placeholder, scope), 'value'],
+          (held) => held === value,
           attempt === 1 ? FIRST_KEYS_MS : WAIT_MS,
         );
         return;
@@ -191,39 +198,35 @@ export class Browser {
   }
 
   private async type(placeholder: string, value: string, scope: 'top' | 'document'): Promise<void> {
-    const until = Date.now() + WAIT_MS;
-    for (;;) {
-      const element = await this.elementOf(`the field "${placeholder}"`, FIELD, [placeholder, scope]);
-      try {
-        await this.session.type(element, value);
-        return;
-      } catch (error) {
-        // WebKit refuses keys for a field that cannot take them yet, where a member waits a moment.
-        if (!REFUSED.test(String((error as Error).name)) || Date.now() > until) throw error;
-        this.refusals.push(`keys to "${placeholder}": ${(error as Error).name}`);
-        await sleep(100);
-      }
-    }
+    await this.onElement(
+      `keys to "${placeholder}"`,
+      inPage(find, [fieldTarget(placeholder, scope), 'field']),
+      (element) => this.session.type(element, value),
+    );
   }
 
   /** Chooses a file in the file input of the selector (hidden inputs too, as a picker opens them). */
   async choose(css: string, path: string): Promise<void> {
-    const element = await this.elementOf(
+    await this.onElement(
       `the file input ${css}`,
-      'function (css) { return document.querySelector(css); }',
-      [css],
+      inPage((selector: string) => document.querySelector(selector), [css]),
+      (element) => this.session.upload(element, path),
     );
-    await this.session.upload(element, path);
   }
 
   /** The texts of the target's elements. */
-  texts(target: Target): Promise<string[]> {
-    return this.session.call<string[]>(TEXTS, [target]);
+  async texts(target: Target): Promise<string[]> {
+    return (await this.call(find, target, 'texts')) as string[];
+  }
+
+  /** How many of the target's elements are shown. */
+  async count(target: Target): Promise<number> {
+    return (await this.call(find, target, 'count')) as number;
   }
 
   /** Waits until the target's elements' texts pass the check (e.g. one contains a text). */
   async waitForTexts(what: string, target: Target, accept: (texts: string[]) => boolean): Promise<string[]> {
-    return this.waitFor<string[]>(what, TEXTS, [target], accept);
+    return this.waitFor(what, find, [target, 'texts'], accept);
   }
 
   /** Waits until the target shows a text containing `text`. */
@@ -242,7 +245,7 @@ export class Browser {
 
   /** Waits until a toast with this message is shown. */
   async toast(message: string): Promise<void> {
-    await this.waitFor<string[]>(`the toast "${message}"`, TOASTS, [], (messages) =>
+    await this.waitFor(`the toast "${message}"`, toasts, [], (messages: string[]) =>
       messages.some((shown) => shown.includes(message)),
     );
   }
@@ -257,17 +260,12 @@ export class Browser {
     await this.settled();
   }
 
-  async path(): Promise<string> {
-    return this.session.call<string>('function () { return location.pathname; }', []);
+  path(): Promise<string> {
+    return this.call(pathname);
   }
 
   async waitForPath(path: string): Promise<void> {
-    await this.waitFor<string>(
-      `the address ${path}`,
-      'function () { return location.pathname; }',
-      [],
-      (at) => at === path,
-    );
+    await this.waitFor(`the address ${path}`, pathname, [], (at) => at === path);
   }
 
   /** Opens an address of the server outside the client: the page a member came from. */
@@ -278,33 +276,33 @@ export class Browser {
 
   /** The browser's own back button. */
   async back(): Promise<void> {
-    await this.session.call('function () { history.back(); }', []);
+    await this.call(() => history.back());
   }
 
   /** The number of entries in the tab's history. */
   historyLength(): Promise<number> {
-    return this.session.call<number>('function () { return history.length; }', []);
+    return this.call(() => history.length);
   }
 
   /** Reloads the page, as the browser's reload button does, and waits for the client to start again. */
   async reload(): Promise<void> {
     // Marked first, so that the page before the reload is told apart from the one after it.
-    await this.session.call(
-      'function () { window.quenlowBeforeReload = true; setTimeout(function () { location.reload(); }, 0); }',
-      [],
-    );
+    await this.call(() => {
+      (window as Window & { quenlowBeforeReload?: boolean }).quenlowBeforeReload = true;
+      setTimeout(() => location.reload(), 0);
+    });
     await this.waitFor(
       'the page reloaded',
-      'function () { return !window.quenlowBeforeReload && !!document.querySelector("ion-app"); }',
+      () =>
+        !(window as Window & { quenlowBeforeReload?: boolean }).quenlowBeforeReload &&
+        !!document.querySelector('ion-app'),
+      [],
     );
   }
 
   /** Ionic's mode: "ios" or "md". */
   mode(): Promise<string | null> {
-    return this.session.call<string | null>(
-      'function () { return document.documentElement.getAttribute("mode"); }',
-      [],
-    );
+    return this.call(() => document.documentElement.getAttribute('mode'));
   }
 
   /**
@@ -312,32 +310,28 @@ export class Browser {
    * picture that failed stays `loaded: false`; the caller decides.
    */
   async pictures(): Promise<Picture[]> {
-    return this.waitFor<Picture[]>('the pictures to finish loading', PICTURES, [], (pictures) =>
-      pictures.every((picture) => picture.complete || picture.src === null),
+    return this.waitFor('the pictures to finish loading', pictures, [], (shown: Picture[]) =>
+      shown.every((picture) => picture.complete || picture.src === null),
     );
   }
 
   /**
-   * What the screen shows (DIGEST), once two readings in a row agree: a block of a long list
+   * What the screen shows (`digest`), once two readings in a row agree: a block of a long list
    * scrolled into view is drawn at the engine's next frame, which a busy machine delays.
    */
-  async digest(): Promise<unknown> {
+  async digest(): Promise<ReturnType<typeof digest>> {
     let previous: string | undefined;
-    const drawn = await this.waitFor<string>(
+    return this.waitFor(
       'the screen read alike twice running',
-      `function () { return JSON.stringify((${DIGEST})()); }`,
+      digest,
       [],
-      (reading) => {
-        const same = reading === previous;
-        previous = reading;
+      (reading: ReturnType<typeof digest>) => {
+        const text = JSON.stringify(reading);
+        const same = text === previous;
+        previous = text;
         return same;
       },
     );
-    return JSON.parse(drawn) as unknown;
-  }
-
-  call<T>(source: string, args: unknown[] = []): Promise<T> {
-    return this.session.call<T>(source, args);
   }
 
   async screenshot(path: string): Promise<void> {
@@ -353,11 +347,28 @@ export class Browser {
     return this.session.close();
   }
 
-  private async elementOf(what: string, source: string, args: unknown[]): Promise<ElementRef> {
+  /**
+   * Gives the element of the expression this input once there is one and the engine takes it. An
+   * input refused before it was made is tried again: WebKit checks a control at that moment, and
+   * refuses keys for a field that cannot take them yet, where a member waits a moment.
+   */
+  private async onElement(
+    what: string,
+    expression: string,
+    input: (element: ElementRef) => Promise<void>,
+  ): Promise<void> {
     const until = Date.now() + WAIT_MS;
     for (;;) {
-      const element = await this.session.element(source, args).catch(() => null);
-      if (element) return element;
+      const element = await this.session.element(expression).catch(() => null);
+      if (element) {
+        try {
+          await input(element);
+          return;
+        } catch (error) {
+          if (!REFUSED.test(String((error as Error).name)) || Date.now() > until) throw error;
+          this.refusals.push(`${what}: ${(error as Error).name}`);
+        }
+      }
       if (Date.now() > until) throw new WaitFailed(`waited ${WAIT_MS} ms for ${what}`);
       await sleep(100);
     }

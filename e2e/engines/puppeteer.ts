@@ -1,11 +1,43 @@
-// The sessions of an engine driven by puppeteer-core (Firefox over WebDriver BiDi, Chromium over
-// CDP): each member's browser is a context of its own (its own storage), as a second browser.
-import type { Browser, ElementHandle, Page } from 'puppeteer-core';
-import type { ElementRef, EngineSession } from './driver.ts';
+// The engines driven by puppeteer-core: Debian's firefox-esr over WebDriver BiDi (no geckodriver),
+// and Debian's chromium over CDP, for the other engines' steps read the same way in the engine the
+// browser tests drive (compare.ts). Each member's browser is a context of its own (its own
+// storage), as a second browser.
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import type { ElementRef, EngineSession, EngineSessions } from './driver.ts';
 import { VIEWPORT } from './viewport.ts';
 
+const FIREFOX = '/usr/bin/firefox-esr';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** One Firefox, in its own look. */
+export async function firefoxBrowser(): Promise<EngineSessions> {
+  return sessions(
+    await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: FIREFOX,
+      headless: true,
+      defaultViewport: { ...VIEWPORT },
+    }),
+  );
+}
+
+/**
+ * One Chromium with this user agent (none: its own, as Firefox keeps its own). Headless, its
+ * scrollbars take no room, as a phone's overlay scrollbars do not.
+ */
+export async function chromiumBrowser(userAgent?: string): Promise<EngineSessions> {
+  const browser = await puppeteer.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    defaultViewport: { ...VIEWPORT },
+    // The suite runs as root in CI's containers, where Chromium's sandbox cannot start.
+    args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  return sessions(browser, userAgent);
+}
+
 /** Members' sessions on one launched browser, at the phone's viewport, with this user agent if given. */
-export function puppeteerSessions(browser: Browser, userAgent?: string) {
+function sessions(browser: Browser, userAgent?: string): EngineSessions {
   // Only the tab in front runs its animations and frames at full pace, as only the phone in a
   // member's hand is looked at: each member's browser is brought to the front when it is used.
   let front: Page | undefined;
@@ -28,20 +60,18 @@ export function puppeteerSessions(browser: Browser, userAgent?: string) {
         front = page;
       };
       const element = (ref: ElementRef) => ref.engineElement as ElementHandle<Element>;
-      const expression = (source: string, args: unknown[]) =>
-        `(${source}).apply(null, ${JSON.stringify(args)})`;
       return {
         async navigate(url) {
           await activate();
           await page.goto(url, { waitUntil: 'load' });
         },
-        async call<T>(source: string, args: unknown[]) {
+        async evaluate<T>(expression: string) {
           await activate();
-          return (await page.evaluate(expression(source, args))) as T;
+          return (await page.evaluate(expression)) as T;
         },
-        async element(source, args) {
+        async element(expression) {
           await activate();
-          const handle = await page.evaluateHandle(expression(source, args));
+          const handle = await page.evaluateHandle(expression);
           const found = handle.asElement();
           if (!found) {
             await handle.dispose();

@@ -5,15 +5,14 @@
 // server for WebKit.
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromiumBrowser } from './chromium.ts';
 import { compareDigests, type Digest } from './compare.ts';
-import { Browser } from './driver.ts';
-import { firefoxBrowser } from './firefox.ts';
+import { Browser, type EngineSessions } from './driver.ts';
 import { describe, type EngineRun, type Journey, JourneyContext, type Noted } from './journey.ts';
 import { farmJourney } from './journeys/farm.ts';
 import { historyJourney } from './journeys/history.ts';
 import { memberJourney } from './journeys/member.ts';
 import { tradeJourney } from './journeys/trade.ts';
+import { chromiumBrowser, firefoxBrowser } from './puppeteer.ts';
 import { buildClient, startServer } from './system.ts';
 import { sideBySide } from './sideBySide.ts';
 import { IPHONE_USER_AGENT, webkitSession } from './webkit.ts';
@@ -53,8 +52,7 @@ interface Engine {
   mode: 'ios' | 'md';
   /** The client folder to serve: WebKit's page loads the error collector first (see system.ts). */
   collects: boolean;
-  /** Starts the engine; returns how to open a member's browser on it, and how to end it. */
-  start(base: string): Promise<{ open: () => Promise<Browser>; stop: () => Promise<void> }>;
+  start(): Promise<EngineSessions>;
 }
 
 /** Chromium in an engine's look, to read the same steps in the engine the browser tests drive. */
@@ -67,13 +65,7 @@ function chromiumReading(mode: 'ios' | 'md'): Engine {
         : "Chromium over CDP, its own user agent (Ionic's md mode), as Firefox",
     mode,
     collects: false,
-    async start(base) {
-      const chromium = await chromiumBrowser(mode === 'ios' ? IPHONE_USER_AGENT : undefined);
-      return {
-        open: async () => new Browser(this.name, base, await chromium.session()),
-        stop: () => chromium.close(),
-      };
-    },
+    start: () => chromiumBrowser(mode === 'ios' ? IPHONE_USER_AGENT : undefined),
   };
 }
 
@@ -84,14 +76,12 @@ const ENGINES: Array<Engine & { reading: Engine }> = [
     mode: 'ios',
     collects: true,
     reading: chromiumReading('ios'),
-    async start(base) {
-      // One WebDriver session per driver process: each member's browser gets a driver port of its
-      // own, free when asked, so that two runs on one machine never meet.
-      return {
-        open: async () => new Browser('webkit', base, await webkitSession(await freePort())),
-        stop: async () => undefined,
-      };
-    },
+    // One WebDriver session per driver process: each member's browser gets a driver port of its
+    // own, free when asked, so that two runs on one machine never meet.
+    start: async () => ({
+      session: async () => webkitSession(await freePort()),
+      close: async () => undefined,
+    }),
   },
   {
     name: 'firefox',
@@ -99,13 +89,7 @@ const ENGINES: Array<Engine & { reading: Engine }> = [
     mode: 'md',
     collects: false,
     reading: chromiumReading('md'),
-    async start(base) {
-      const firefox = await firefoxBrowser();
-      return {
-        open: async () => new Browser('firefox', base, await firefox.session()),
-        stop: () => firefox.close(),
-      };
-    },
+    start: firefoxBrowser,
   },
 ];
 
@@ -142,8 +126,9 @@ async function main(): Promise<number> {
       const shots = join(SHOTS, engine.name);
       rmSync(shots, { recursive: true, force: true });
       const system = await startServer(engine.collects ? client.collecting : client.plain);
-      const running = await engine.start(system.base);
-      const run: EngineRun = { engine: engine.name, mode: engine.mode, system, open: running.open, shots };
+      const running = await engine.start();
+      const open = async () => new Browser(engine.name, system.base, await running.session());
+      const run: EngineRun = { engine: engine.name, mode: engine.mode, system, open, shots };
       try {
         for (const journey of JOURNEYS) {
           const journeyStarted = Date.now();
@@ -171,7 +156,7 @@ async function main(): Promise<number> {
           }
         }
       } finally {
-        await running.stop();
+        await running.close();
         await system.stop();
       }
       console.log(`  ${engine.name}: ${((Date.now() - engineStarted) / 1000).toFixed(1)} s`);

@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildServer, maintain } from '../../server/app.ts';
 import { seedDemoData } from '../../server/seed.ts';
-import { ERROR_COLLECTOR } from './pageScripts.ts';
+import { inPage } from './driver.ts';
+import { collectErrors } from './pageScripts.ts';
 
 export const DEMO = { account: 'demo', mobile: '13800000001', password: 'demo123', payPassword: '123456' };
 /** 果农小王, invited by demo, with an Alipay account of the demo data: the trades' second member. */
@@ -53,7 +54,7 @@ export function buildClient(): { plain: string; collecting: string; remove: () =
   // The server sends the build's compressed copies where the browser takes them: they must say the same.
   writeFileSync(join(collecting, 'index.html.br'), brotliCompressSync(withCollector));
   writeFileSync(join(collecting, 'index.html.gz'), gzipSync(withCollector));
-  writeFileSync(join(collecting, COLLECTOR_FILE), ERROR_COLLECTOR);
+  writeFileSync(join(collecting, COLLECTOR_FILE), `${inPage(collectErrors, [])};\n`);
   return { plain, collecting, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 

@@ -2,8 +2,8 @@
 // (one session per driver process, so each member's browser gets a driver of its own).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
-import type { ElementRef, EngineSession } from './driver.ts';
-import { TAKE_ERRORS } from './pageScripts.ts';
+import { type ElementRef, type EngineSession, inPage, sleep } from './driver.ts';
+import { takeErrors } from './pageScripts.ts';
 import { VIEWPORT } from './viewport.ts';
 
 const DRIVER = '/usr/bin/WebKitWebDriver';
@@ -25,7 +25,7 @@ async function driverListening(port: number, process: ChildProcess): Promise<voi
       // Not listening yet.
     }
     if (Date.now() > until) throw new Error(`WebKitWebDriver did not listen on port ${port}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(100);
   }
 }
 
@@ -64,14 +64,11 @@ export async function webkitSession(driverPort: number): Promise<EngineSession> 
     async navigate(url) {
       await driver.get(url);
     },
-    async call<T>(source: string, args: unknown[]) {
-      return (await driver.executeScript(`return (${source}).apply(null, arguments);`, ...args)) as T;
+    async evaluate<T>(expression: string) {
+      return (await driver.executeScript(`return ${expression};`)) as T;
     },
-    async element(source, args) {
-      const found = (await driver.executeScript(
-        `return (${source}).apply(null, arguments);`,
-        ...args,
-      )) as WebElement | null;
+    async element(expression) {
+      const found = (await driver.executeScript(`return ${expression};`)) as WebElement | null;
       return found ? { engineElement: found } : null;
     },
     async click(ref) {
@@ -88,7 +85,7 @@ export async function webkitSession(driverPort: number): Promise<EngineSession> 
       return Buffer.from(await driver.takeScreenshot(), 'base64');
     },
     async takeErrors() {
-      return (await driver.executeScript(`return (${TAKE_ERRORS})();`)) as string[];
+      return (await driver.executeScript(`return ${inPage(takeErrors, [])};`)) as string[];
     },
     async close() {
       await driver.quit().catch(() => undefined);

@@ -78,10 +78,9 @@ export const farmJourney: Journey = {
       await member.tap('返回');
       await member.waitForPath('/home');
       await member.reads(farm.counter('basic'), '110.00');
-      const sources = await member.waitFor<string[]>(
+      const sources = await plots(
+        member,
         'the new land on the fourth plot',
-        `function () { return Array.prototype.map.call(document.querySelectorAll('img[alt="farm"]'), function (image) { return image.getAttribute('src'); }); }`,
-        [],
         (shown) => shown[3] === '/media/lands/sunflower.svg',
       );
       check(sources.length === 18, `${sources.length} plots`);

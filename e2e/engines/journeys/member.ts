@@ -2,7 +2,7 @@
 // the leader's list, the invite page with its QR code (read back from the page's pixels), a notice
 // in the reader, and logging out.
 import jsQR from 'jsqr';
-import { PIXELS } from '../pageScripts.ts';
+import { pixels } from '../pageScripts.ts';
 import { check, type Journey } from '../journey.ts';
 import { DEMO, SMS_CODE } from '../system.ts';
 import { logIn } from './screens.ts';
@@ -95,12 +95,13 @@ export const memberJourney: Journey = {
       await member.title('我的');
       await member.tap('邀请好友');
       await member.title('邀请好友');
-      const pixels = await member.waitFor<{ width: number; height: number; data: number[] } | null>(
+      const drawn = await member.waitFor(
         'the invite QR code drawn',
-        PIXELS,
+        pixels,
         ['ercode'],
+        (read: ReturnType<typeof pixels>) => read !== null,
       );
-      const decoded = pixels && jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
+      const decoded = drawn && jsQR(new Uint8ClampedArray(drawn.data), drawn.width, drawn.height);
       const invite = system.db
         .prepare('SELECT invite_num FROM members WHERE mobile = ?')
         .get(DEMO.mobile) as {
@@ -131,7 +132,7 @@ export const memberJourney: Journey = {
       await member.title('用户信息');
       await member.tap('退出登录');
       await member.waitForPath('/login');
-      const stored = await member.call<number>('function () { return localStorage.length; }');
+      const stored = await member.call(() => localStorage.length);
       check(stored === 0, `${stored} entries left in localStorage`);
     });
   },

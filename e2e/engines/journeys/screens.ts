@@ -20,12 +20,16 @@ export async function logIn(member: Browser, account: string, password: string):
   await member.settled();
 }
 
-/** The sources of the farm's plots, in order. */
-export function plots(member: Browser): Promise<string[]> {
-  return member.waitFor<string[]>(
-    'the farm plots',
-    `function () { return Array.prototype.map.call(document.querySelectorAll('img[alt="farm"]'), function (image) { return image.getAttribute('src'); }); }`,
+/** The sources of the farm's plots, in order, once `accept` takes them (by default: once drawn). */
+export function plots(
+  member: Browser,
+  what = 'the farm plots',
+  accept: (sources: Array<string | null>) => boolean = (sources) => sources.length > 0,
+): Promise<Array<string | null>> {
+  return member.waitFor(
+    what,
+    () => [...document.querySelectorAll('img[alt="farm"]')].map((image) => image.getAttribute('src')),
     [],
-    (sources) => sources.length > 0,
+    accept,
   );
 }
