@@ -59,7 +59,9 @@ test.describe('farm home screen', () => {
       api.on('/api/user/index', ok(MEMBER)).on('/api/index/index', ok(reply));
       await openLoggedIn(page, '/home');
       await expect(farmScreen(page).counter('basic')).toHaveText('12');
-      expect(new Set(await plotSources(page))).toEqual(new Set([UNDEVELOPED]));
+      // The plots are drawn a frame after the counters: eighteen of them, every one undeveloped.
+      await expect(farmScreen(page).plots).toHaveCount(18);
+      await expect.poll(async () => new Set(await plotSources(page))).toEqual(new Set([UNDEVELOPED]));
     });
   }
 
