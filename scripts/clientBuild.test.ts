@@ -21,6 +21,7 @@ import {
   staleReason,
   writeSettingsRecord,
 } from './clientBuild';
+import { HOST_HEADERS_JSON, writeHostHeaders } from './hostHeaders';
 
 type Env = Record<string, string | undefined>;
 
@@ -44,6 +45,7 @@ function buildWith(env: Env) {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, 'index.html'), '<!doctype html>');
   writeSettingsRecord(outDir, env);
+  writeHostHeaders(outDir, "default-src 'self'");
   utimesSync(join(outDir, 'index.html'), BUILT, BUILT);
 }
 
@@ -136,6 +138,12 @@ describe('whether the built client can be used as it is', () => {
     expect(staleReason(root, outDir, {})).toBe(reason);
   });
 
+  it('is built again when it was made before builds wrote their host’s headers', () => {
+    buildWith({});
+    rmSync(join(outDir, HOST_HEADERS_JSON));
+    expect(staleReason(root, outDir, {})).toBe('the build has no headers for its host');
+  });
+
   it('is built again when a source changed after the build, with the same settings', () => {
     buildWith(SHELLS);
     const later = new Date(BUILT.getTime() + 1000);
@@ -169,6 +177,8 @@ describe('the settings record of a build', () => {
     const plugin = settingsRecordPlugin(SHELLS);
     mkdirSync(outDir, { recursive: true });
     writeFileSync(join(outDir, 'index.html'), '<!doctype html>');
+    // Written by the host headers' own step of the build, before the record.
+    writeHostHeaders(outDir, "default-src 'self'");
     utimesSync(join(outDir, 'index.html'), BUILT, BUILT);
     handler(plugin.configResolved)({ root, build: { outDir: 'dist' } });
     for (const step of steps) {

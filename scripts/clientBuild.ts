@@ -8,6 +8,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Plugin } from 'vite';
 import { readBuildSettings, readProbes } from './buildSettings.ts';
 import { afterBuildWritten } from './afterBuild.ts';
+import { HOST_HEADERS_JSON } from './hostHeaders.ts';
 import { readOfflineCache } from './offlineCache.ts';
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +80,8 @@ export function staleReason(root: string, outDir: string, env: Env): string | un
   const wanted = buildInputs(env);
   const recorded = readSettingsRecord(outDir);
   if (recorded === undefined) return 'the build has no record of its settings';
+  // Made before the build wrote its host's headers, which the server will not serve a page without.
+  if (!existsSync(join(outDir, HOST_HEADERS_JSON))) return 'the build has no headers for its host';
   const names = [...new Set([...Object.keys(wanted), ...Object.keys(recorded)])];
   const changed = names.filter((name) => !isDeepStrictEqual(wanted[name], recorded[name]));
   if (changed.length > 0) return `it was built with other settings (${changed.join(', ')})`;
